@@ -1,0 +1,42 @@
+import { JsonTypeError } from './json-type-error.ts';
+
+/** A decoded JSON object or a database row. */
+export type JsonMap = Record<string, unknown>;
+
+export const joinPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
+
+export function isJsonObject(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** The object itself, or a type error naming `path`. */
+export function asObject(v: unknown, path: string): JsonMap {
+  if (!isJsonObject(v)) throw new JsonTypeError(path, 'an object', v);
+  return v;
+}
+
+/** A text, or null for a missing key and a JSON null. */
+export function readString(map: JsonMap, key: string, path = ''): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(joinPath(path, key), 'a string', v);
+  return v;
+}
+
+/** An integer, or null for a missing key and a JSON null; 1.0 and "1" are not integers. */
+export function readInt(map: JsonMap, key: string, path = ''): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(joinPath(path, key), 'an integer', v);
+  return v;
+}
+
+/** An integer that must be there. */
+export function requireInt(map: JsonMap, key: string, path = ''): number {
+  const v = readInt(map, key, path);
+  if (v === null) throw new JsonTypeError(joinPath(path, key), 'an integer', map[key]);
+  return v;
+}
+
+/** A stored flag: true exactly when the value is 1. */
+export const readFlag = (map: JsonMap, key: string): boolean => map[key] === 1;
