@@ -1,0 +1,230 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookDetailBean } from '../../entity/book-detail-bean.ts';
+import { DBRuleBean } from '../../entity/db-rule-bean.ts';
+import { RuleBean } from '../../entity/rule-bean.ts';
+import { BookDao } from './book-dao.ts';
+import { DatabaseOpenError } from './database-open-error.ts';
+import { DBManager } from './db-manager.ts';
+import { RuleDao } from './rule-dao.ts';
+
+const RULES_SQL =
+  'create table rules (id integer primary key autoincrement,source_name TEXT,source_url TEXT,rule TEXT,is_effect INTEGER,type INTEGER)';
+const BOOKS_SQL =
+  'create table books (id integer primary key autoincrement,source_name TEXT,source_url TEXT,book_name TEXT,book_url TEXT,' +
+  'cover TEXT,author TEXT,update_time TEXT,intro CHAR(200),last_chapter TEXT,is_bookshelf INTEGER,add_time INTEGER,' +
+  'last_read_time INTEGER,last_read_chapter TEXT,last_read_url TEXT,last_read_index INTEGER,type INTEGER)';
+// The schema of version 1: the same tables without their `type` columns.
+const V1_SQL = [RULES_SQL, BOOKS_SQL].map((s) => s.replace(',type INTEGER)', ')'));
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'yol-db-'));
+  file = path.join(dir, 'yol_novel.db');
+});
+
+afterEach(async () => {
+  await DBManager.closeForTests();
+  chmodSync(dir, 0o700);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A version 1 database with one rule and one book, as an older release left it. */
+function writeV1File(at: string): void {
+  const db = new Database(at);
+  for (const sql of V1_SQL) db.exec(sql);
+  db.prepare('insert into rules (source_name, source_url, rule, is_effect) values (?, ?, ?, ?)').run(
+    'Old', 'http://old.test', '{"sourceName":"Old","sourceUrl":"http://old.test"}', 1,
+  );
+  db.prepare(
+    'insert into books (source_url, book_url, book_name, intro, is_bookshelf, add_time, last_read_time, last_read_index) values (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run('http://old.test', '/b/1', '旧书', 'intro', 1, 1700000000000, 1700000000001, 7);
+  db.pragma('user_version = 1');
+  db.close();
+}
+
+const catalogSql = (db: Database.Database, name: string): unknown =>
+  (db.prepare('select sql from sqlite_master where name = ?').get(name) as { sql: string } | undefined)?.sql;
+
+describe('a new database', () => {
+  it('gets both tables as written, at version 2, in WAL mode with synchronous NORMAL', async () => {
+    DBManager.configure({ path: path.join(dir, 'nested', 'deeper', 'yol_novel.db') });
+    const db = await DBManager.getDatabase();
+    // SQLite keeps the statement text, only upper-casing its first two words.
+    expect(catalogSql(db, 'rules')).toBe(RULES_SQL.replace(/^create table/, 'CREATE TABLE'));
+    expect(catalogSql(db, 'books')).toBe(BOOKS_SQL.replace(/^create table/, 'CREATE TABLE'));
+    expect(new RuleDao().tableSql()).toBe(RULES_SQL);
+    expect(new BookDao().tableSql()).toBe(BOOKS_SQL);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+    expect(existsSync(path.join(dir, 'nested', 'deeper', 'yol_novel.db'))).toBe(true);
+  });
+
+  it('keeps its rows across a restart', async () => {
+    DBManager.configure({ path: file });
+    const rule = Object.assign(new DBRuleBean(), { source_url: 'http://a.test', ruleBean: RuleBean.fromJson({ sourceUrl: 'http://a.test' }) });
+    await new RuleDao().insert(rule);
+    await DBManager.closeForTests();
+    DBManager.configure({ path: file });
+    expect((await new RuleDao().query('http://a.test'))?.source_url).toBe('http://a.test');
+  });
+
+  it('opens a file whose tables someone else made first', async () => {
+    const other = new Database(file);
+    other.exec(RULES_SQL);
+    other.close();
+    DBManager.configure({ path: file });
+    expect(await new RuleDao().queryAll()).toEqual([]);
+    expect(await new BookDao().queryAllBookShelf()).toEqual([]);
+  });
+
+  it('recreates a dropped table once even when two access objects find it missing together', async () => {
+    DBManager.configure({ path: ':memory:' });
+    (await DBManager.getDatabase()).exec('drop table books');
+    await Promise.all([new BookDao().queryAllBookShelf(), new BookDao().queryAllBookShelf()]);
+    expect(await DBManager.isTableExits('books')).toBe(true);
+  });
+});
+
+describe('DBManager', () => {
+  it('gives every caller that asks at the same time the one handle', async () => {
+    DBManager.configure({ path: file });
+    const [a, b] = await Promise.all([
+      DBManager.getDatabase(),
+      DBManager.getDatabase(),
+      new RuleDao().queryAll(),
+      new BookDao().queryAllBookShelf(),
+    ]);
+    expect(a).toBe(b);
+    expect(await DBManager.getDatabase()).toBe(a);
+  });
+
+  it.each([
+    ['rules', true],
+    ['books', true],
+    ['Rules', false],
+    ['chapters', false],
+  ])('isTableExits(%s) is %s', async (name, found) => {
+    DBManager.configure({ path: ':memory:' });
+    expect(await DBManager.isTableExits(name)).toBe(found);
+  });
+
+  it('refuses to move a database that is already open', async () => {
+    DBManager.configure({ path: ':memory:' });
+    await DBManager.getDatabase();
+    expect(() => DBManager.configure({ path: file })).toThrow(/already open/);
+  });
+
+  it('refuses an empty path', () => {
+    expect(() => DBManager.configure({ path: ' ' })).toThrow(/path is empty/);
+  });
+
+  it('keeps nothing of an in-memory database after it is closed', async () => {
+    DBManager.configure({ path: ':memory:' });
+    (await DBManager.getDatabase()).prepare('insert into rules (source_url) values (?)').run('http://a.test');
+    await DBManager.closeForTests();
+    expect((await DBManager.getDatabase()).prepare('select * from rules').all()).toEqual([]);
+  });
+});
+
+describe('the upgrade from version 1', () => {
+  it('adds the type columns, keeps every row and column, and leaves a copy of the old file', async () => {
+    writeV1File(file);
+    DBManager.configure({ path: file });
+    const db = await DBManager.getDatabase();
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.prepare('select * from rules').all()).toEqual([
+      { id: 1, source_name: 'Old', source_url: 'http://old.test', rule: '{"sourceName":"Old","sourceUrl":"http://old.test"}', is_effect: 1, type: null },
+    ]);
+    const book = await new BookDao().query('http://old.test', '/b/1');
+    expect(book).toMatchObject({ id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null });
+    expect((await new RuleDao().query('http://old.test'))?.type).toBeNull();
+
+    const backup = new Database(`${file}.v1.bak`, { readonly: true });
+    expect(backup.pragma('user_version', { simple: true })).toBe(1);
+    expect(catalogSql(backup, 'rules')).toBe(V1_SQL[0]!.replace(/^create table/, 'CREATE TABLE'));
+    expect(backup.prepare('select count(*) as n from books').get()).toEqual({ n: 1 });
+    backup.close();
+  });
+
+  it('writes the copy beside an earlier one instead of over it', async () => {
+    writeV1File(file);
+    writeFileSync(`${file}.v1.bak`, 'an earlier copy');
+    DBManager.configure({ path: file });
+    await DBManager.getDatabase();
+    expect(existsSync(`${file}.v1.2.bak`)).toBe(true);
+  });
+
+  it('tolerates a version 1 file whose rules already have the column and that has no books table', async () => {
+    const db = new Database(file);
+    db.exec(RULES_SQL);
+    db.pragma('user_version = 1');
+    db.close();
+    DBManager.configure({ path: file });
+    const book = Object.assign(new BookDetailBean(), { source_url: 'http://a.test', book_url: '/b', type: 2 });
+    await new BookDao().insert(book);
+    expect((await new BookDao().query('http://a.test', '/b')).type).toBe(2);
+    expect((await DBManager.getDatabase()).pragma('user_version', { simple: true })).toBe(2);
+  });
+
+  it('fails the open with the file unchanged when the upgrade cannot be made', async () => {
+    const db = new Database(file);
+    db.exec(V1_SQL[0]!);
+    // A view cannot gain a column, so the second step of the upgrade fails after the first has run.
+    db.exec("create view books as select 1 as id, 'x' as source_url");
+    db.pragma('user_version = 1');
+    db.close();
+    DBManager.configure({ path: file });
+    const err = await DBManager.getDatabase().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseOpenError);
+    expect((err as DatabaseOpenError).path).toBe(file);
+    expect((err as Error).message).toContain(`a copy is kept at ${file}.v1.bak`);
+    const after = new Database(file, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(1);
+    expect(catalogSql(after, 'rules')).toBe(V1_SQL[0]!.replace(/^create table/, 'CREATE TABLE'));
+    after.close();
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  const isRoot = process.getuid?.() === 0;
+
+  it.each([
+    ['a file that is not SQLite', () => { writeFileSync(file, 'plain text, not a database '.repeat(40)); return file; }, /is not a SQLite database/],
+    ['a directory in place of the file', () => { mkdirSync(file); return file; }, /is a folder, not a database file/],
+    ['a folder path through a plain file', () => { writeFileSync(path.join(dir, 'plain'), ''); return path.join(dir, 'plain', 'yol_novel.db'); }, /is a file, not a folder/],
+  ])('%s fails with a DatabaseOpenError naming the file and the reason', async (_case, make, reason) => {
+    const target = make();
+    DBManager.configure({ path: target });
+    const err = await new RuleDao().queryAll().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseOpenError);
+    expect((err as DatabaseOpenError).path).toBe(target);
+    expect((err as Error).message).toMatch(new RegExp(`^Cannot open the database ${target.replace(/[.\\]/g, '\\$&')}: `));
+    expect((err as Error).message).toMatch(reason);
+  });
+
+  it.skipIf(isRoot)('a folder without write permission fails with a DatabaseOpenError', async () => {
+    const locked = path.join(dir, 'locked');
+    mkdirSync(locked);
+    chmodSync(locked, 0o500);
+    DBManager.configure({ path: path.join(locked, 'yol_novel.db') });
+    const err = await DBManager.getDatabase().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseOpenError);
+    expect((err as Error).message).toMatch(/folder exists and is writable|read-only/);
+  });
+
+  it('leaves the slot empty, so that a later call can open the file once it is mended', async () => {
+    writeFileSync(file, 'plain text, not a database '.repeat(40));
+    DBManager.configure({ path: file });
+    await expect(DBManager.getDatabase()).rejects.toBeInstanceOf(DatabaseOpenError);
+    rmSync(file);
+    expect(await new RuleDao().queryAll()).toEqual([]);
+  });
+});

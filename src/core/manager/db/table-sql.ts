@@ -1,0 +1,35 @@
+import { hasCatalogEntry, hasColumn, type DatabaseHandle } from './catalog.ts';
+
+// Table and column names come from the access objects' constants, never from data; values are always bound.
+
+/** A column name and its declared type, as the CREATE statement spells them. */
+export type ColumnDef = readonly [name: string, declaredType: string];
+
+export const ID_TYPE = 'integer primary key autoincrement';
+
+/** "create table <name> (<column> <type>,...)". */
+export function createTableSql(table: string, columns: readonly ColumnDef[]): string {
+  return `create table ${table} (${columns.map(([name, type]) => `${name} ${type}`).join(',')})`;
+}
+
+/** "insert into <table> (<columns>) values (?, ...)": values bind in the order of `columns`. */
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+}
+
+/** "update <table> set <column> = ?, ... where <key> = ?": the key's value binds last. */
+export function updateSql(table: string, columns: readonly string[], key: string): string {
+  return `update ${table} set ${columns.map((c) => `${c} = ?`).join(', ')} where ${key} = ?`;
+}
+
+/**
+ * Adds a column to a table that predates it, in one batch. A table that is missing is made whole by its
+ * access object's first use, and a column that is already there needs nothing.
+ */
+export function addColumn(db: DatabaseHandle, table: string, column: string, declaredType: string): void {
+  db.transaction(() => {
+    if (hasCatalogEntry(db, table) && !hasColumn(db, table, column)) {
+      db.exec(`alter table ${table} add column ${column} ${declaredType}`);
+    }
+  })();
+}
