@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { evaluate, firstValue, parseHtml, XPathError } from './index.ts';
+import type { XNode } from './index.ts';
+
+const page = parseHtml(`<!DOCTYPE html><html><head><title>Shelf</title></head><body>
+<div id="main" class="bookshelf main">
+<ul id="u1"><li class="a">one</li><li>two</li><li><b>thr</b>ee</li></ul>
+<ul id="u2"><li>four</li><li>five</li></ul>
+<a href="/x">X</a><a>Y</a><a href="/z" title="Zed">Z</a>
+<p class="book">para</p>
+<div class="price"><em>n/a</em><em>42</em></div>
+<div id="t">a<b>b</b><br>c<!-- not text --></div>
+<div id="o"><i>1</i><s><i>2</i></s><i>3</i></div>
+</div>
+<div id="second"><a href="/w" title="one and two">W</a></div>
+</body></html>`);
+const root = page.root;
+
+const byId = (id: string): XNode => {
+  const [node] = evaluate(`//*[@id='${id}']`, root).nodes;
+  if (node === undefined) throw new Error(`fixture has no #${id}`);
+  return node;
+};
+const names = (nodes: XNode[]): string[] => nodes.map((node) => node.tagName);
+
+describe('evaluate over a page', () => {
+  it.each([
+    ['an attribute per link, absent where missing', '//a/@href', ['/x', null, '/z', '/w']],
+    ['text() of a div is its whole text, br and comments adding nothing', "//div[@id='t']/text()", ['abc']],
+    ['[1] takes the first li of every ul', '//ul/li[1]/text()', ['one', 'four']],
+    ['last() takes the last li of every ul', '//ul/li[last()]/text()', ['three', 'five']],
+    ['last()-1 takes the one before the last', '//ul/li[last()-1]/text()', ['two', 'four']],
+    ['position() compares with a number', "//ul[@id='u1']/li[position()>1]/text()", ['two', 'three']],
+    ['each predicate counts positions among the survivors of the last', "//ul[@id='u1']/li[position()>1][1]/text()", ['two']],
+    ['a predicate after one that kept nothing keeps nothing', "//ul/li[@class='none'][1]/text()", []],
+    ['contains() matches inside a class word', "//*[contains(@class,'book')]/name()", ['div', 'p']],
+    ['~= matches whole class words only', "//*[@class~='book']/name()", ['p']],
+    ['^=, $= and *= compare text', "//li[text()^='t' and text()$='o']/text()", ['two']],
+    ['!= keeps nodes whose attribute differs', "//a[@href!='/x']/text()", ['Z', 'W']],
+    ['not() negates a comparison, a node without the attribute included', "//ul[@id='u1']/li[not(@class='a')]/text()", ['two', 'three']],
+    ['or joins comparisons', "//a[@href='/x' or @title='Zed']/text()", ['X', 'Z']],
+    ['and with not(contains())', "//a[starts-with(@href,'/') and not(contains(@href,'z'))]/text()", ['X', 'W']],
+    ['parentheses group and/or', "//a[(@href='/x' or @href='/z') and @title='Zed']/text()", ['Z']],
+    [' and  inside quotes is part of the value', "//a[@title='one and two']/text()", ['W']],
+    ['an element name compares the first integer child', '//div[em>40]/@class', ['price']],
+    ['... and fails when that child is smaller', '//div[em<40]/@class', []],
+    ['@* yields every attribute value', "//a[@title='Zed']/@*", ['/z', 'Zed']],
+    ['name() yields the tag name', '//ul/name()', ['ul', 'ul']],
+    ['namespace() yields an absent value', '//ul/namespace()', [null, null]],
+    ['/text() yields one value per node', "//ul[@id='u1']/text()", ['onetwothree']],
+    ['//text() yields the node and every element inside it', "//ul[@id='u1']//text()", ['onetwothree', 'one', 'two', 'three', 'thr']],
+    ['"//" appends by parent, not in document order', "//div[@id='o']//i/text()", ['1', '3', '2']],
+    ['a later alternative adds only nodes not found yet', '//p/name() | //ul/name() | //p/name()', ['p', 'ul', 'ul']],
+    ['a later alternative yields no values for nodes already found', '//a/@href | //a/@title', ['/x', null, '/z', '/w']],
+    ['a page path starting at html finds nothing', '/html/body/div/@id', []],
+    ['a page path starts at body', '/body/div/@id', ['main', 'second']],
+    ['"." between steps is skipped', './/ul/./li[1]/text()', ['one', 'four']],
+    ['following-sibling:: in document order', "//li[@class='a']/following-sibling::li/text()", ['two', 'three']],
+    ['preceding-sibling::*[1] is the nearest', "//ul[@id='u1']/li[3]/preceding-sibling::*[1]/text()", ['two']],
+    ['ancestor:: counts from the parent up', '//b/ancestor::div[1]/@id', ['main', 't']],
+    ['parent:: and self:: keep elements', "//em/parent::*/self::div/@class", ['price']],
+    ['attribute:: yields like @', '//p/attribute::class', ['book']],
+    ['following:: skips descendants', "//div[@id='o']/following::*/name()", ['div', 'a']],
+    ['descendant:: and node()', "//ul[@id='u2']/descendant::li/text() | //ul[@id='u1']/node()[2]/text()", ['four', 'five', 'two']],
+  ])('%s: %s', (_title, expression, values) => {
+    expect(evaluate(expression, root).values).toEqual(values);
+  });
+
+  it('an expression ending in an element step has nodes but no value', () => {
+    const result = evaluate('//ul/li', root);
+    expect(result.nodes).toHaveLength(5);
+    expect(result.values).toEqual([]);
+    expect(firstValue('//ul/li', root)).toBeNull();
+  });
+
+  it('the empty expression selects the context node alone', () => {
+    expect(evaluate('', root)).toEqual({ nodes: [root], values: [] });
+    expect(evaluate('  ', byId('u1')).nodes).toEqual([byId('u1')]);
+  });
+
+  it('a leading "/" goes to the children of the context', () => {
+    expect(names(evaluate('/body', root).nodes)).toEqual(['body']);
+    expect(evaluate('/html', root).nodes).toEqual([]);
+  });
+
+  it('selects each node once even when nested starts meet it twice', () => {
+    const nodes = evaluate('//div//b', root).nodes;
+    expect(nodes.map((node) => firstValue('/text()', node))).toEqual(['thr', 'b']);
+  });
+});
+
+describe('evaluate over a node of an earlier result', () => {
+  it('"//" searches only inside the node, never the node itself', () => {
+    expect(evaluate('//a/@href', byId('second')).values).toEqual(['/w']);
+    // #main's own class "bookshelf main" is not among them.
+    expect(evaluate('//div/@class', byId('main')).values).toEqual(['price', null, null]);
+  });
+
+  it('a leading "/" goes to the node\'s children and axes may leave it', () => {
+    expect(evaluate('/li/text()', byId('u2')).values).toEqual(['four', 'five']);
+    expect(evaluate('/parent::*/@id', byId('u2')).values).toEqual(['main']);
+  });
+});
+
+describe('firstValue', () => {
+  // It walks depth first instead of building the sets: it must agree with evaluate on every shape.
+  it.each([
+    '//a/@href',
+    '//a/@title',
+    '//div//b/text()',
+    '//div//i/text()',
+    '//li/parent::*/@id',
+    '//b/ancestor::*/@id',
+    '//ul/li[last()]/text()',
+    "//ul/li[@class='none'][1]/text()",
+    "//ul[@id='u1']/li[position()>1][1]/text()",
+    "//ul[@id='u1']/li[position()>1]/text()",
+    '//li | //a/@title | //p/@class',
+    '//a/@href | //a/@title',
+    '//a[2]/@href | //a/@title',
+    '//ul/li',
+    '',
+    '//i/following::*/@id',
+    '//a/@*',
+  ])('agrees with evaluate: %s', (expression) => {
+    for (const context of [root, byId('main'), byId('o')]) {
+      const expected = evaluate(expression, context).values.find((value) => value !== null) ?? null;
+      expect(firstValue(expression, context)).toBe(expected);
+    }
+  });
+});
+
+describe('rejected expressions', () => {
+  it.each([
+    ['a step without separator', 'div/a', 'step "div" has no separator'],
+    ['a later step without separator', '//div a', 'step "a" has no separator'],
+    ['an unknown axis', '//div/sideways::a', 'unknown axis "sideways"'],
+    ['the preceding axis', '//div/preceding::a', 'the axis "preceding" is not supported'],
+    ['an unsupported function', '//div/count()', 'unsupported function "count()"'],
+    ['an unsupported node test', '//div/child::text()', 'unsupported node test "text()"'],
+    ['a bare name predicate', '//div[em]', 'unsupported predicate "[em]"'],
+    ['an attribute-exists predicate', '//a[@href]', 'unsupported predicate "[@href]"'],
+    ['position() compared by "="', '//a[position()=1]', 'unsupported predicate "[position()=1]"'],
+    ['an empty compared value', "//a[@title='']", 'must not be empty'],
+    ['an unclosed predicate', '//a[1', 'has no closing "]"'],
+    ['a "|" inside a predicate splits the expression', "//a[@title='a|b']", 'has no closing "]"'],
+    ['a separator without a step', '//a/', 'expected a name after the separator'],
+    ['the parent shorthand', '//a/..', '".." is not supported'],
+  ])('%s: %s', (_title, expression, reason) => {
+    const evaluateIt = (): unknown => evaluate(expression, root);
+    expect(evaluateIt).toThrow(XPathError);
+    expect(evaluateIt).toThrow(`Invalid expression ${JSON.stringify(expression)}: `);
+    expect(evaluateIt).toThrow(reason);
+  });
+
+  it('stays rejected on every evaluation and for firstValue too', () => {
+    for (let i = 0; i < 2; i++) {
+      expect(() => evaluate('//a[foo]', root)).toThrow(XPathError);
+      expect(() => firstValue('//a[foo]', root)).toThrow(XPathError);
+    }
+  });
+});
