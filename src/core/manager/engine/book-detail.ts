@@ -1,0 +1,98 @@
+import type { BookDetailBean } from '../../entity/book-detail-bean.ts';
+import { ChapterBean } from '../../entity/chapter-bean.ts';
+import type { RuleBean } from '../../entity/rule-bean.ts';
+import { DateUtil } from '../../utils/date-util.ts';
+import { parseHtml, type XNode } from '../../xpath/index.ts';
+import { MAX_CHAPTER_LIST_PAGES, PageChain } from './page-chain.ts';
+import type { SourceRequester } from './requester.ts';
+import { RuleError } from './rule-error.ts';
+import { allOf, firstOf, nodesOf } from './rule-expr.ts';
+import { completeUrl, trimText } from './text.ts';
+
+export type BookLookup = (sourceUrl: string, bookUrl: string) => Promise<BookDetailBean>;
+
+/** A book's detail page read with `bookInfo`, its whole chapter list, merged with its stored row. */
+export async function getBookDetail(
+  http: SourceRequester,
+  queryBook: BookLookup,
+  rule: RuleBean,
+  bookUrl: string,
+): Promise<BookDetailBean> {
+  const info = rule.bookInfo;
+  if (info === null) throw RuleError.missing('bookInfo', 'a book detail');
+  const sourceUrl = rule.sourceUrl ?? '';
+  // The stored row and the page do not depend on each other: ask for both at once.
+  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl)]);
+  if (book.id === null) {
+    book.source_name = rule.sourceName;
+    book.source_url = rule.sourceUrl;
+    book.book_url = bookUrl;
+    book.type = rule.type;
+  }
+
+  const root = parseHtml(page).root;
+  const text = (expr: string | null, key: string) => trimText(firstOf(expr, root, `bookInfo.${key}`) ?? '');
+  book.book_name = text(info.name, 'name');
+  book.cover = completeUrl(sourceUrl, firstOf(info.cover, root, 'bookInfo.cover') ?? '');
+  book.author = text(info.author, 'author');
+  book.category = allOf(info.category, root, 'bookInfo.category');
+  book.update_time = text(info.updateTime, 'updateTime');
+  book.intro = text(info.intro, 'intro');
+  book.last_chapter = text(info.lastChapter, 'lastChapter');
+
+  if (info.chapterUrl === null || info.chapterUrl === '') {
+    book.chapterList = chaptersOnDetailPage(rule, root);
+  } else {
+    const listUrl = firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '';
+    book.chapterList = await getBookChapterList(http, rule, listUrl);
+  }
+
+  const first = book.chapterList[0];
+  if (book.last_read_chapter === '' && first) {
+    book.last_read_chapter = first.chapterName;
+    book.last_read_index = 0;
+    book.last_read_url = first.chapterUrl;
+    book.last_read_time = DateUtil.nowTimestamp();
+  }
+  return book;
+}
+
+function chaptersOnDetailPage(rule: RuleBean, root: XNode): ChapterBean[] {
+  const c = rule.chapter;
+  return nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList').map(
+    (node) =>
+      new ChapterBean(
+        trimText(firstOf(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
+        trimText(firstOf(c?.chapterUrl ?? null, node, 'chapter.chapterUrl') ?? ''),
+      ),
+  );
+}
+
+/** The chapters of a chapter list page and of every next page after it, in page order. */
+export async function getBookChapterList(http: SourceRequester, rule: RuleBean, url: string): Promise<ChapterBean[]> {
+  const sourceUrl = rule.sourceUrl ?? '';
+  const chain = new PageChain(sourceUrl, MAX_CHAPTER_LIST_PAGES, 'chapter list');
+  const chapters: ChapterBean[] = [];
+  let next: string | null = url;
+  while (next !== null && chain.admit(next)) {
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next)).root;
+    const c = rule.chapter;
+    const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+    if (nodes.length > 0) {
+      if (c === null) throw RuleError.missing('chapter', 'a chapter list page');
+      const { chapterName, chapterUrl } = c;
+      if (chapterName === null) throw RuleError.missing('chapter.chapterName', 'a chapter list page');
+      if (chapterUrl === null) throw RuleError.missing('chapter.chapterUrl', 'a chapter list page');
+      for (const node of nodes) {
+        chapters.push(
+          new ChapterBean(
+            firstOf(chapterName, node, 'chapter.chapterName') ?? '',
+            firstOf(chapterUrl, node, 'chapter.chapterUrl'),
+          ),
+        );
+      }
+    }
+    next = c?.nextPage != null ? firstOf(c.nextPage, root, 'chapter.nextPage') : null;
+  }
+  return chapters;
+}

@@ -1,0 +1,24 @@
+import { XPathError, allValues, evaluate, firstValue, type XNode } from '../../xpath/index.ts';
+import { RuleError } from './rule-error.ts';
+
+/**
+ * Evaluation of a rule's expressions, with errors that name the rule key. An absent expression is the
+ * empty one: it selects the context node and yields no value.
+ */
+function named<T>(key: string, run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof XPathError) throw new RuleError(key, e.message, { cause: e });
+    throw e;
+  }
+}
+
+export const nodesOf = (expr: string | null, ctx: XNode, key: string): XNode[] =>
+  named(key, () => evaluate(expr ?? '', ctx).nodes);
+
+export const firstOf = (expr: string | null, ctx: XNode, key: string): string | null =>
+  named(key, () => firstValue(expr ?? '', ctx));
+
+export const allOf = (expr: string | null, ctx: XNode, key: string): (string | null)[] =>
+  named(key, () => allValues(expr ?? '', ctx));

@@ -1,0 +1,167 @@
+import { Agent, request, type Dispatcher } from 'undici';
+import type { Readable } from 'node:stream';
+import { checkLiteralHost, guardedLookup, type AddressPolicy } from './address-guard.ts';
+import { readBody } from './decode.ts';
+import { FetchError, toFetchError } from './fetch-error.ts';
+import { sharedHostLimiter, type HostLimiter } from './host-limiter.ts';
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+export const MAX_REDIRECTS = 5;
+
+export type HttpClientOptions = {
+  allowPrivateNetwork?: boolean;
+  /** Host names that may resolve to private addresses even without `allowPrivateNetwork`. */
+  allowPrivateHosts?: readonly string[];
+  /** Bounds the connection set-up and the wait for the response headers, and any pause in the body. */
+  timeoutMs?: number;
+  limiter?: HostLimiter;
+};
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** The body is cut off past this many bytes, counted after decompression. */
+  maxBytes: number;
+};
+
+export type HttpResponse = {
+  /** The address that answered, after redirects. */
+  url: string;
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+};
+
+// Headers undici manages itself and refuses or miscounts when given: keep-alive is its default,
+// and it writes content-length from the body it sends.
+const MANAGED_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'expect', 'content-length']);
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The HTTP client of the source engine: undici with TLS verification, a per-request time-out,
+ * redirects followed here (so every hop passes the address guard), at most a few requests per host
+ * in flight, and a cap on the body size. Failures throw `FetchError`.
+ */
+export class HttpClient {
+  private readonly policy: AddressPolicy;
+  private readonly timeoutMs: number;
+  private readonly limiter: HostLimiter;
+  private readonly dispatcher: Dispatcher;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.policy = {
+      allowPrivateNetwork: options.allowPrivateNetwork ?? false,
+      allowPrivateHosts: new Set((options.allowPrivateHosts ?? []).map((h) => h.toLowerCase())),
+    };
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.limiter = options.limiter ?? sharedHostLimiter;
+    this.dispatcher = new Agent({
+      connect: { lookup: guardedLookup(this.policy), timeout: this.timeoutMs, rejectUnauthorized: true },
+      headersTimeout: this.timeoutMs,
+      bodyTimeout: this.timeoutMs,
+    });
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    let url = parseAddress(req.url);
+    let method = req.method;
+    let body = req.body;
+    let headers = sendableHeaders(req.headers);
+    for (let redirects = 0; ; redirects++) {
+      checkLiteralHost(url, this.policy);
+      const hop = url;
+      const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req.maxBytes));
+      if (!('location' in answer)) return answer;
+      if (redirects === MAX_REDIRECTS) {
+        throw new FetchError('too-many-redirects', hop.href, `${hop.host} redirected more than ${MAX_REDIRECTS} times`);
+      }
+      url = parseAddress(answer.location, hop);
+      // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
+      if (answer.status === 303 || (method === 'POST' && (answer.status === 301 || answer.status === 302))) {
+        method = 'GET';
+        body = null;
+        headers = withoutHeader(headers, 'content-type');
+      }
+    }
+  }
+
+  /** One request and its answer: a redirect to follow, or the response with its body read. */
+  private async exchange(
+    url: URL,
+    method: 'GET' | 'POST',
+    headers: Record<string, string>,
+    body: string | null,
+    maxBytes: number,
+  ): Promise<HttpResponse | { status: number; location: string }> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let res: Dispatcher.ResponseData;
+    try {
+      res = await request(url, { dispatcher: this.dispatcher, method, headers, body, signal: controller.signal });
+    } catch (e) {
+      if (controller.signal.aborted) {
+        throw new FetchError('timeout', url.href, `${url.host} did not answer within ${this.timeoutMs} ms`, { cause: e });
+      }
+      throw toFetchError(e, url.href);
+    } finally {
+      clearTimeout(timer);
+    }
+    const location = headerValue(res.headers, 'location');
+    if (REDIRECTS.has(res.statusCode) && location !== null) {
+      await res.body.dump().catch(() => undefined);
+      return { status: res.statusCode, location };
+    }
+    const declared = Number(headerValue(res.headers, 'content-length') ?? NaN);
+    const encoding = headerValue(res.headers, 'content-encoding');
+    if (declared > maxBytes && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
+      res.body.destroy();
+      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, more than ${maxBytes}`);
+    }
+    try {
+      const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href);
+      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), bytes };
+    } catch (e) {
+      throw toFetchError(e, url.href);
+    }
+  }
+
+  /** Closes the pooled connections; requests after this fail. */
+  async close(): Promise<void> {
+    await this.dispatcher.close();
+  }
+}
+
+/** Parses an address (relative to `base` for a redirect); only http and https are fetched. */
+export function parseAddress(address: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch (e) {
+    throw new FetchError('bad-address', address, `"${address}" is not a valid address`, { cause: e });
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FetchError('bad-address', url.href, `only http and https addresses are fetched, not ${url.protocol}`);
+  }
+  return url;
+}
+
+function sendableHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!MANAGED_HEADERS.has(name.toLowerCase())) out[name] = value;
+  }
+  return out;
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([n]) => n.toLowerCase() !== name));
+}
+
+function headerValue(headers: Dispatcher.ResponseData['headers'], name: string): string | null {
+  const v = headers[name];
+  if (v === undefined) return null;
+  return Array.isArray(v) ? (v[0] ?? null) : v;
+}

@@ -1,0 +1,104 @@
+import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
+import { completeUrl } from '../engine/text.ts';
+import { decodeText } from './charset.ts';
+import { recordFailure } from './failure-log.ts';
+import { FetchError } from './fetch-error.ts';
+import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
+import { buildSourceHeaders } from './source-headers.ts';
+
+/** A page larger than this after decompression is no page a rule is meant to read. */
+export const MAX_PAGE_BYTES = 10 * 1024 * 1024;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** What a source request needs from its service: the client, the stored rules and the agent list. */
+export type SourceRequestContext = {
+  client: () => HttpClient;
+  lookupRule: (sourceUrl: string) => Promise<DBRuleBean | null>;
+  agent: () => string;
+};
+
+/**
+ * GETs `url` (relative to `sourceUrl` unless it begins with "http") with the source's headers. `query`
+ * replaces any query written in `url`. A failed request yields "" and a failure-log entry; a rule whose
+ * `head` is invalid, and a failing rule look-up, throw before anything is sent.
+ */
+export async function getData(
+  ctx: SourceRequestContext,
+  sourceUrl: string,
+  url: string,
+  query: Record<string, string> | null = null,
+): Promise<string> {
+  const address = completeUrl(sourceUrl, url);
+  const rule = await ctx.lookupRule(sourceUrl);
+  const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
+  return fetchText(ctx.client(), () => ({
+    method: 'GET',
+    url: query === null ? address : withQuery(address, query),
+    headers,
+    body: null,
+    maxBytes: MAX_PAGE_BYTES,
+  }));
+}
+
+/**
+ * POSTs `body` to `url`: as a form when `contentType` is the form type (spaces as "+", UTF-8),
+ * otherwise as a JSON object under `contentType` or, when it is null, the JSON content type.
+ */
+export async function postData(
+  ctx: SourceRequestContext,
+  sourceUrl: string,
+  url: string,
+  body: Record<string, unknown>,
+  contentType: string | null,
+): Promise<string> {
+  const address = completeUrl(sourceUrl, url);
+  const rule = await ctx.lookupRule(sourceUrl);
+  const form = contentType !== null && isFormType(contentType);
+  const headers = buildSourceHeaders({
+    sourceUrl,
+    url,
+    rule,
+    agent: ctx.agent(),
+    contentType: contentType ?? JSON_CONTENT_TYPE,
+  });
+  const text = form ? formBody(body) : JSON.stringify(body);
+  return fetchText(ctx.client(), () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
+}
+
+/** Sends the request and decodes the answer; every failure becomes "" plus a failure-log entry. */
+async function fetchText(client: HttpClient, build: () => HttpRequest): Promise<string> {
+  try {
+    const res = await client.send(build());
+    if (res.status >= 500) {
+      // The error page is still the answer, but the user should learn the site is failing.
+      recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}` });
+    }
+    return res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType);
+  } catch (e) {
+    if (!(e instanceof FetchError)) throw e;
+    recordFailure({ url: e.url, code: e.code, reason: e.message });
+    return '';
+  }
+}
+
+/** The address with its query replaced by `query`, encoded as a form would encode it. */
+function withQuery(address: string, query: Record<string, string>): string {
+  const url = parseAddress(address);
+  url.search = new URLSearchParams(Object.entries(query)).toString();
+  return url.href;
+}
+
+/** Compares the media type alone, so that "application/x-www-form-urlencoded; charset=UTF-8" is a form too. */
+function isFormType(contentType: string): boolean {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase() === FORM_CONTENT_TYPE;
+}
+
+function formBody(body: Record<string, unknown>): string {
+  const pairs = Object.entries(body).map(([name, value]): [string, string] => [
+    name,
+    typeof value === 'string' ? value : JSON.stringify(value) ?? '',
+  ]);
+  return new URLSearchParams(pairs).toString();
+}

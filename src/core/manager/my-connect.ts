@@ -1,0 +1,115 @@
+import type { BookBean } from '../entity/book-bean.ts';
+import type { BookDetailBean } from '../entity/book-detail-bean.ts';
+import type { ChapterBean } from '../entity/chapter-bean.ts';
+import type { DBRuleBean } from '../entity/db-rule-bean.ts';
+import type { RuleBean } from '../entity/rule-bean.ts';
+import { BookDao } from './db/book-dao.ts';
+import { RuleDao } from './db/rule-dao.ts';
+import { getBookChapterList, getBookDetail, type BookLookup } from './engine/book-detail.ts';
+import { getCategoryBooks, getSearchBook } from './engine/book-list.ts';
+import { getChapterContent, getComicChapterContent } from './engine/chapter-content.ts';
+import type { SourceRequester } from './engine/requester.ts';
+import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
+import type { HostLimiter } from './http/host-limiter.ts';
+import { HttpClient } from './http/request.ts';
+import { getData, postData, type SourceRequestContext } from './http/source-request.ts';
+
+export type MyConnectOptions = {
+  /** Finds a source's stored rule, whose `head` goes into every request of the source. */
+  lookupRule?: (sourceUrl: string) => Promise<DBRuleBean | null>;
+  /** Finds a book's stored row, merged into its detail; `BookDao.query` by default. */
+  queryBook?: BookLookup;
+  /** Let rules reach loopback, private and link-local addresses (--allow-private-network). */
+  allowPrivateNetwork?: boolean;
+  /** Host names that may resolve to private addresses even without `allowPrivateNetwork`. */
+  allowPrivateHosts?: readonly string[];
+  /** The JSON array of user-agent strings; the shipped asset by default. */
+  agentsPath?: string;
+  /** Time-out of each request, 60 s by default. */
+  timeoutMs?: number;
+  /** Shares out the requests in flight per host; the process-wide one by default. */
+  limiter?: HostLimiter;
+};
+
+/** The one service through which the app talks to source sites. */
+export class MyConnect implements SourceRequester {
+  /** The user agents to choose from: empty until `onInit` has read the asset. */
+  readonly agentList: string[] = [];
+  private agentsLoading: Promise<void> | null = null;
+  private client: HttpClient | null = null;
+  private readonly context: SourceRequestContext;
+  private readonly queryBook: BookLookup;
+
+  constructor(private readonly options: MyConnectOptions = {}) {
+    const lookupRule = options.lookupRule ?? ((sourceUrl: string) => new RuleDao().query(sourceUrl));
+    this.context = { client: () => this.httpClient(), lookupRule, agent: () => this.getRandomAgent() };
+    this.queryBook = options.queryBook ?? ((sourceUrl, bookUrl) => new BookDao().query(sourceUrl, bookUrl));
+  }
+
+  /** Starts reading the agent list; requests made before it arrives send an empty user agent. */
+  onInit(): Promise<void> {
+    this.agentsLoading ??= loadAgents(this.options.agentsPath ?? DEFAULT_AGENTS_PATH, this.agentList);
+    return this.agentsLoading;
+  }
+
+  getRandomAgent(): string {
+    return pickAgent(this.agentList);
+  }
+
+  /** The page at `url` as text, or "" when the request fails (the failure log says why). */
+  getData(sourceUrl: string, url: string, opts?: { query?: Record<string, string> | null }): Promise<string> {
+    return getData(this.context, sourceUrl, url, opts?.query ?? null);
+  }
+
+  /** The answer to a POST of `body` (a form or a JSON object) as text, or "" when the request fails. */
+  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null): Promise<string> {
+    return postData(this.context, sourceUrl, url, body, contentType);
+  }
+
+  /** The books a source's search page lists for `key`. */
+  getSearchBook(rule: RuleBean, key: string): Promise<BookBean[]> {
+    return getSearchBook(this, rule, key);
+  }
+
+  /** The books of one category page (`url` already carries its page number). */
+  getCategoryBooks(rule: DBRuleBean, url: string): Promise<BookBean[]> {
+    return getCategoryBooks(this, rule, url);
+  }
+
+  /** A book's detail with its whole chapter list, merged with its stored row. */
+  getBookDetail(rule: RuleBean, bookUrl: string): Promise<BookDetailBean> {
+    return getBookDetail(this, this.queryBook, rule, bookUrl);
+  }
+
+  /** The chapters of a chapter list page and its next pages. */
+  getBookChapterList(rule: RuleBean, url: string): Promise<ChapterBean[]> {
+    return getBookChapterList(this, rule, url);
+  }
+
+  /** A novel chapter's text over all its pages. */
+  getChapterContent(rule: RuleBean, url: string): Promise<string> {
+    return getChapterContent(this, rule, url);
+  }
+
+  /** A comic chapter's image addresses over all its pages. */
+  getComicChapterContent(rule: RuleBean, url: string): Promise<(string | null)[]> {
+    return getComicChapterContent(this, rule, url);
+  }
+
+  /** The HTTP client, created by the first request and shared by all later ones. */
+  httpClient(): HttpClient {
+    this.client ??= new HttpClient({
+      allowPrivateNetwork: this.options.allowPrivateNetwork ?? false,
+      allowPrivateHosts: this.options.allowPrivateHosts ?? [],
+      timeoutMs: this.options.timeoutMs,
+      limiter: this.options.limiter,
+    });
+    return this.client;
+  }
+
+  /** Closes the client's pooled connections (tests and shutdown). */
+  async close(): Promise<void> {
+    await this.client?.close();
+    this.client = null;
+  }
+}
