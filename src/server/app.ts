@@ -1,0 +1,80 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { errorBody, errorResponse } from './api-error.ts';
+import { toApiError } from './error-mapping.ts';
+import { bookRoutes } from './routes/book-routes.ts';
+import { healthRoutes } from './routes/health-routes.ts';
+import { imageRoute } from './routes/image-route.ts';
+import { ruleRoutes } from './routes/rule-routes.ts';
+import { sourceRoutes } from './routes/source-routes.ts';
+import { AttemptLimiter } from './security/attempt-limiter.ts';
+import { hostGuard } from './security/host-guard.ts';
+import { sameOriginGuard } from './security/same-origin-guard.ts';
+import { securityHeaders } from './security/security-headers.ts';
+import { TOKEN_PATH, tokenGate, tokenRoutes } from './security/token-gate.ts';
+import type { SourceEngine } from './source-engine.ts';
+import { repoDocs } from './static/repo-docs.ts';
+import { webFiles } from './static/web-files.ts';
+
+export type AppDeps = {
+  version: string;
+  engine: SourceEngine;
+  /** Host names the server answers to (see `allowedHostSet`). */
+  allowedHosts: ReadonlySet<string>;
+  /** The access token browsers must enter once; null lets every browser in (loopback only). */
+  token: string | null;
+  allowPrivateNetwork: boolean;
+  /** The built web app (dist/web); null serves the API alone. */
+  webRoot: string | null;
+  /** The repository folder holding README.md, LICENSE and docs/; null serves none of them. */
+  repoRoot: string | null;
+  /** Where downloaded rule files go (under `rule/`); the platform's temporary folder by default. */
+  tempDir?: string;
+  /** The clock of the token page's attempt limit. */
+  now?: () => number;
+};
+
+/** Ordinary bodies are small; a rule file's text may be 5 MB, and JSON escapes can grow it. */
+const BODY_LIMIT = 1024 * 1024;
+const IMPORT_BODY_LIMIT = 12 * 1024 * 1024;
+
+export function createApp(deps: AppDeps): Hono {
+  const app = new Hono();
+
+  app.use(securityHeaders());
+  app.use(hostGuard(deps.allowedHosts));
+  app.use(sameOriginGuard({ formPaths: [TOKEN_PATH] }));
+  if (deps.token !== null) {
+    const gate = { token: deps.token, limiter: new AttemptLimiter(10, 60_000, deps.now) };
+    app.route('/', tokenRoutes(gate));
+    app.use(tokenGate(gate));
+  }
+
+  const importLimit = bodyLimit({ maxSize: IMPORT_BODY_LIMIT, onError: bodyTooLarge });
+  const ordinaryLimit = bodyLimit({ maxSize: BODY_LIMIT, onError: bodyTooLarge });
+  app.use('/api/*', (c, next) => (c.req.path === '/api/rules/import' ? importLimit : ordinaryLimit)(c, next));
+
+  app.route('/', healthRoutes(deps.version));
+  app.route('/', ruleRoutes({ allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
+  app.route('/', bookRoutes());
+  app.route('/', sourceRoutes(deps.engine));
+  app.route('/', imageRoute(deps.engine, { allowPrivateNetwork: deps.allowPrivateNetwork }));
+  if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
+  if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
+
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return errorResponse(c, 404, 'not_found', `There is no API route ${c.req.method} ${c.req.path}.`);
+    return c.text('Not found', 404);
+  });
+  app.onError((error, c) => {
+    const apiError = toApiError(error);
+    if (apiError.status >= 500 && apiError.code === 'internal') console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return c.json(errorBody(apiError.code, apiError.message), apiError.status);
+  });
+  return app;
+}
+
+function bodyTooLarge(c: Context): Response {
+  return errorResponse(c, 413, 'body_too_large', 'The request body is too large.');
+}

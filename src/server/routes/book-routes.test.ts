@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, freshApp, json } from '../testing/app-fixture.ts';
+
+type App = Awaited<ReturnType<typeof freshApp>>['app'];
+type Book = Record<string, unknown> & { id: number | null; is_bookshelf: 0 | 1; chapterList: unknown[]; category: unknown[] };
+type ErrorAnswer = { error: { code: string; message: string } };
+
+const newBook = (bookUrl: string, onShelf: 0 | 1 = 1) => ({
+  id: null,
+  source_name: '样本书源',
+  source_url: 'https://a.example',
+  book_url: bookUrl,
+  book_name: `Book ${bookUrl}`,
+  cover: null,
+  author: '作者',
+  update_time: null,
+  intro: 'x'.repeat(300),
+  last_chapter: null,
+  is_bookshelf: onShelf,
+  add_time: 1_700_000_000_000,
+  last_read_time: 0,
+  last_read_chapter: null,
+  last_read_url: null,
+  last_read_index: 0,
+  type: null,
+  chapterList: [{ chapterName: 'one', chapterUrl: '/1.html' }],
+  category: ['玄幻'],
+});
+
+let app: App;
+beforeEach(async () => {
+  ({ app } = await freshApp());
+});
+
+describe('books', () => {
+  it('stores a new book with an id of its own, and lists it on the shelf', async () => {
+    const response = await call(app, 'POST', '/api/books', { ...newBook('/b/1'), id: 77 });
+    expect(response.status).toBe(201);
+    const stored = await json<Book>(response);
+    expect(stored.id).toEqual(expect.any(Number));
+    expect(stored.id).not.toBe(77);
+    await call(app, 'POST', '/api/books', newBook('/b/2', 0));
+
+    const shelf = await json<Book[]>(call(app, 'GET', '/api/books/shelf'));
+    expect(shelf.map((b) => b.book_url)).toEqual(['/b/1']);
+    // Rows hold no chapter list or categories; the detail form carries them empty.
+    expect(shelf[0]).toMatchObject({ intro: 'x'.repeat(300), chapterList: [], category: [] });
+  });
+
+  it('looks a book up by source and book address, or gives an empty record', async () => {
+    await call(app, 'POST', '/api/books', newBook('/b/1'));
+    const found = await json<Book>(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fa.example&bookUrl=%2Fb%2F1'));
+    expect(found).toMatchObject({ book_name: 'Book /b/1', is_bookshelf: 1 });
+    const missing = await json<Book>(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fb.example&bookUrl=%2Fb%2F1'));
+    expect(missing).toMatchObject({ id: null, is_bookshelf: 0, add_time: 0, last_read_time: 0, last_read_index: 0, chapterList: [] });
+  });
+
+  it('writes the reading position back to the row', async () => {
+    const stored = await json<Book>(call(app, 'POST', '/api/books', newBook('/b/1')));
+    const moved = { ...stored, last_read_index: 3, last_read_chapter: 'four', last_read_url: '/4.html', last_read_time: 1_700_000_100_000 };
+    expect((await call(app, 'PUT', `/api/books/${stored.id}`, moved)).status).toBe(200);
+    const found = await json<Book>(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fa.example&bookUrl=%2Fb%2F1'));
+    expect(found).toMatchObject({ id: stored.id, last_read_index: 3, last_read_chapter: 'four' });
+  });
+
+  it.each<[string, string, string, () => Record<string, unknown>, number, RegExp]>([
+    ['a missing time', 'POST', '/api/books', () => ({ ...newBook('/b/9'), add_time: undefined }), 400, /Invalid book: add_time: expected an integer/],
+    ['a title that is a number', 'POST', '/api/books', () => ({ ...newBook('/b/9'), book_name: 5 }), 400, /book_name: expected a string/],
+    ['a body that is no object', 'POST', '/api/books', () => [] as unknown as Record<string, unknown>, 400, /Invalid request body/],
+    ['an unknown id', 'PUT', '/api/books/999', () => newBook('/b/1'), 404, /No book with id 999/],
+    ['an id of another book', 'PUT', '/api/books/1', () => newBook('/b/2'), 404, /No book with id 1/],
+    ['an id that is no number', 'PUT', '/api/books/x', () => newBook('/b/1'), 400, /Invalid id/],
+  ])('refuses %s', async (_name, method, path, body, status, message) => {
+    await call(app, 'POST', '/api/books', newBook('/b/1'));
+    await call(app, 'POST', '/api/books', newBook('/b/2'));
+    const response = await call(app, method, path, body());
+    expect(response.status).toBe(status);
+    expect((await json<ErrorAnswer>(response)).error.message).toMatch(message);
+  });
+
+  it('needs both addresses to look a book up', async () => {
+    const response = await call(app, 'GET', '/api/books/lookup?sourceUrl=x');
+    expect(response.status).toBe(400);
+    expect((await json<ErrorAnswer>(response)).error.message).toMatch(/bookUrl/);
+  });
+});

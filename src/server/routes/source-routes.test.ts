@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
+import { call, freshApp, json } from '../testing/app-fixture.ts';
+
+type App = Awaited<ReturnType<typeof freshApp>>['app'];
+type Failure = { url: string; code: string; reason: string };
+type BookRow = { name: string; author: string; cover: string; bookUrl: string | null };
+type ErrorAnswer = { error: { code: string; message: string } };
+
+let site: SampleSite;
+let app: App;
+const source = (prefix: string) => `${site.origin}${prefix}`;
+
+beforeAll(async () => {
+  site = await startSampleSite();
+});
+afterAll(() => site.close());
+
+beforeEach(async () => {
+  ({ app } = await freshApp());
+  const imported = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}/rules.json` });
+  expect(await json(imported)).toMatchObject({ count: 6 });
+  // A rule that names its site and nothing else.
+  await call(app, 'POST', '/api/rules/import', { text: JSON.stringify([{ sourceName: 'Bare', sourceUrl: 'https://bare.example' }]) });
+});
+
+describe('a source read through the API', () => {
+  it('searches, opens a book, reads a chapter and its cover', async () => {
+    const search = await json<{ books: BookRow[]; failures: Failure[] }>(
+      call(app, 'POST', '/api/source/search', { sourceUrl: source('/novel'), key: '星河' }),
+    );
+    expect(search.failures).toEqual([]);
+    expect(search.books.map((b) => [b.name, b.author])).toEqual([['星河剑主', '沈青衣']]);
+    const found = search.books[0]!;
+
+    const detail = await json<{ book: { book_name: string; chapterList: { chapterName: string; chapterUrl: string }[]; category: string[]; id: null }; failures: Failure[] }>(
+      call(app, 'POST', '/api/source/detail', { sourceUrl: source('/novel'), bookUrl: found.bookUrl }),
+    );
+    expect(detail.book).toMatchObject({ book_name: '星河剑主', id: null, category: ['玄幻', '连载'] });
+    expect(detail.book.chapterList).toHaveLength(12);
+
+    const chapter = await json<{ content: string; failures: Failure[] }>(
+      call(app, 'POST', '/api/source/chapter', { sourceUrl: source('/novel'), url: detail.book.chapterList[0]!.chapterUrl }),
+    );
+    expect(chapter.failures).toEqual([]);
+    expect(chapter.content).toContain('\n\u3000\u3000');
+    expect(chapter.content).not.toContain('【青云书阁】');
+
+    const cover = await call(app, 'GET', `/api/image?${new URLSearchParams({ sourceUrl: source('/novel'), url: found.cover })}`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('lists a category page and a comic chapter', async () => {
+    const category = await json<{ books: BookRow[] }>(
+      call(app, 'POST', '/api/source/category', { sourceUrl: source('/comic'), url: '/list/hot/page/1' }),
+    );
+    expect(category.books.length).toBeGreaterThan(0);
+    const detail = await json<{ book: { chapterList: { chapterUrl: string }[] } }>(
+      call(app, 'POST', '/api/source/detail', { sourceUrl: source('/comic'), bookUrl: category.books[0]!.bookUrl }),
+    );
+    const comic = await json<{ images: (string | null)[]; failures: Failure[] }>(
+      call(app, 'POST', '/api/source/comic-chapter', { sourceUrl: source('/comic'), url: detail.book.chapterList[0]!.chapterUrl }),
+    );
+    expect(comic.images.length).toBeGreaterThan(0);
+    expect(comic.failures).toEqual([]);
+  });
+
+  it('tells which fetch failed and why, in a normal answer', async () => {
+    const answer = await json<{ content: string; failures: Failure[] }>(
+      call(app, 'POST', '/api/source/chapter', { sourceUrl: source('/novel'), url: '/book/4/3.html' }),
+    );
+    expect(answer.failures).toEqual([expect.objectContaining({ url: `${source('/novel')}/book/4/3.html`, code: 'status', reason: expect.stringContaining('500') })]);
+  });
+
+  it.each<[string, string, () => Record<string, unknown>, number, string, RegExp]>([
+    ['an unknown source', '/api/source/search', () => ({ sourceUrl: 'https://nowhere.example', key: 'x' }), 404, 'no_such_rule', /No rule is stored for the source "https:\/\/nowhere.example"/],
+    ['an expression the dialect rejects', '/api/source/search', () => ({ sourceUrl: source('/broken'), key: '星河' }), 422, 'rule_cannot_serve', /^searchBooks\.books: Invalid expression/],
+    ['a rule without the part the operation needs', '/api/source/category', () => ({ sourceUrl: 'https://bare.example', url: '/x' }), 422, 'rule_cannot_serve', /recommendBooks/],
+    ['a rule without search', '/api/source/search', () => ({ sourceUrl: 'https://bare.example', key: 'x' }), 422, 'rule_cannot_serve', /search/],
+    ['a rule without bookInfo', '/api/source/detail', () => ({ sourceUrl: 'https://bare.example', bookUrl: '/b' }), 422, 'rule_cannot_serve', /bookInfo/],
+    ['a body without its key', '/api/source/search', () => ({ sourceUrl: source('/novel') }), 400, 'bad_request', /key/],
+  ])('answers %s with its status', async (_name, path, body, status, code, message) => {
+    const response = await call(app, 'POST', path, body());
+    const { error } = await json<ErrorAnswer>(response);
+    expect([response.status, error.code]).toEqual([status, code]);
+    expect(error.message).toMatch(message);
+  });
+});
+
+describe('the sample rule files', () => {
+  it.each([
+    ['/rules-object.json', 400, /holds a JSON array of rules, but this one holds an object/],
+    ['/rules-broken.json', 400, /not JSON text/],
+    ['/rules-badtype.json', 400, /Element 2 of the rule file \("墨香书院"\): type: expected an integer, got a string/],
+    ['/rules-chunked.json', 502, /did not announce its length/],
+  ])('%s imports nothing and says why', async (file, status, message) => {
+    ({ app } = await freshApp());
+    const response = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}${file}` });
+    expect(response.status).toBe(status);
+    expect((await json<ErrorAnswer>(response)).error.message).toMatch(message);
+    expect(await json(call(app, 'GET', '/api/rules'))).toEqual([]);
+  });
+});

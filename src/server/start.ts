@@ -1,0 +1,137 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
+import { DB_FILE_NAME, DBManager, IN_MEMORY } from '../core/manager/db/db-manager.ts';
+import { RuleDao } from '../core/manager/db/rule-dao.ts';
+import { setDebugLog } from '../core/manager/debug-log.ts';
+import { MyConnect } from '../core/manager/my-connect.ts';
+import { createApp } from './app.ts';
+import { DEFAULT_HOST, DEFAULT_PORT } from './cli.ts';
+import { prepareDataDir } from './data-dir.ts';
+import { packageVersion, REPO_ROOT } from './package-version.ts';
+import { allowedHostSet, isLoopbackHost } from './security/allowed-hosts.ts';
+import { StartupError } from './startup-error.ts';
+
+export type StartOptions = {
+  host?: string;
+  port?: number;
+  /** A database file, or ":memory:"; yol_novel.db in the data folder by default. */
+  db?: string;
+  dataDir?: string;
+  allowPrivateNetwork?: boolean;
+  /** The built web app; dist/web of the repository by default. */
+  webRoot?: string;
+  token?: string;
+  verbose?: boolean;
+  /** More host names to answer to, besides this machine's own. */
+  allowedHosts?: readonly string[];
+};
+
+export type RunningServer = { url: string; close(): Promise<void> };
+
+/** Slow clients are cut off: headers within 10 s, the whole request within 30 s, checked every second. */
+const SERVER_OPTIONS = { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 };
+
+/**
+ * Opens the database, starts the engine (its user-agent list loads in the background) and serves the
+ * web app and the API. Failures the user can fix throw `StartupError` with a one-line reason.
+ */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? DEFAULT_HOST;
+  const token = opts.token === undefined || opts.token === '' ? null : opts.token;
+  if (!isLoopbackHost(host) && token === null) {
+    throw new StartupError(`Listening on ${host} lets other devices in, so it needs an access token: pass --token or set YOL_TOKEN (the README shows how to make one).`);
+  }
+
+  await openDatabase(opts);
+  if (opts.verbose !== undefined) setDebugLog(opts.verbose);
+
+  const allowPrivateNetwork = opts.allowPrivateNetwork ?? false;
+  const connect = new MyConnect({
+    lookupRule: (sourceUrl) => new RuleDao().query(sourceUrl),
+    allowPrivateNetwork,
+    // Named from here: the bundled server does not sit where the engine's own modules do.
+    agentsPath: path.join(REPO_ROOT, 'assets', 'json', 'agent.json'),
+  });
+  void connect.onInit();
+
+  const app = createApp({
+    version: packageVersion(),
+    engine: connect,
+    allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
+    token,
+    allowPrivateNetwork,
+    webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
+    repoRoot: REPO_ROOT,
+    tempDir: os.tmpdir(),
+  });
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: host, serverOptions: SERVER_OPTIONS }) as Server;
+  let port: number;
+  try {
+    port = await listen(server, opts.port ?? DEFAULT_PORT, host);
+  } catch (e) {
+    await connect.close();
+    await DBManager.closeForTests();
+    throw e;
+  }
+
+  return {
+    url: `http://${urlHost(host)}:${port}/`,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await connect.close();
+      await DBManager.closeForTests();
+    },
+  };
+}
+
+async function openDatabase(opts: StartOptions): Promise<void> {
+  const file = opts.db === IN_MEMORY ? IN_MEMORY : (opts.db ?? path.join(await prepareDataDir(opts.dataDir), DB_FILE_NAME));
+  try {
+    DBManager.configure({ path: file });
+    await DBManager.getDatabase();
+  } catch (e) {
+    if (e instanceof DatabaseOpenError) throw new StartupError(`${e.message}.`);
+    throw new StartupError(`Cannot open the database ${file}: ${(e as Error).message}.`);
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => reject(new StartupError(listenFailure(e, port, host)));
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function listenFailure(e: NodeJS.ErrnoException, port: number, host: string): string {
+  switch (e.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is already in use: stop the program using it or choose another port with --port.`;
+    case 'EACCES':
+      return `Port ${port} on ${host} needs privileges this user lacks: choose a port above 1023 with --port.`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is not an address of this machine: choose another with --host.`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `The host name ${host} cannot be resolved: choose another with --host.`;
+    default:
+      return `Cannot listen on ${host}:${port}: ${e.message}.`;
+  }
+}
+
+/** The address to open: a wildcard host is reached through loopback; IPv6 goes in brackets. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

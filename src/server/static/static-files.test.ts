@@ -1,0 +1,70 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshApp, ORIGIN } from '../testing/app-fixture.ts';
+
+type App = Awaited<ReturnType<typeof freshApp>>['app'];
+
+let root: string;
+let app: App;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'yol-static-'));
+  const web = path.join(root, 'web');
+  await mkdir(path.join(web, 'assets'), { recursive: true });
+  await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Yol</title>');
+  await writeFile(path.join(web, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  await writeFile(path.join(web, 'logo.png'), 'png');
+  await mkdir(path.join(root, 'repo', 'docs'), { recursive: true });
+  await writeFile(path.join(root, 'repo', 'README.md'), '# Yol <b>');
+  await writeFile(path.join(root, 'repo', 'docs', 'rules.md'), '# Rules');
+  await writeFile(path.join(root, 'secret.txt'), 'outside');
+  ({ app } = await freshApp({ webRoot: web, repoRoot: path.join(root, 'repo') }));
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+const get = (urlPath: string, accept = 'text/html,*/*') => app.request(`${ORIGIN}${urlPath}`, { headers: { accept } });
+
+describe('the web app', () => {
+  it.each<[string, string, number, string | null, string | null]>([
+    ['/', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/book', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/read?sourceUrl=x', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/index-3f9a1c.js', '*/*', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/logo.png', 'image/*', 200, 'image/png', 'no-cache'],
+    ['/assets/missing.js', '*/*', 404, null, null],
+    ['/api/unknown', 'text/html', 404, 'application/json', null],
+  ])('GET %s (accept %s) answers %i', async (urlPath, accept, status, type, cache) => {
+    const response = await get(urlPath, accept);
+    expect(response.status).toBe(status);
+    if (type !== null) expect(response.headers.get('content-type')).toContain(type);
+    if (cache !== null) expect(response.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00'])('never serves %s from outside its folder', async (urlPath) => {
+    const response = await get(urlPath, '*/*');
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('outside');
+  });
+
+  it('says how to build the app when it is not built', async () => {
+    const { app: unbuilt } = await freshApp({ webRoot: path.join(root, 'nothing-here') });
+    const response = await unbuilt.request(`${ORIGIN}/`, { headers: { accept: 'text/html' } });
+    expect(response.status).toBe(503);
+    expect(await response.text()).toMatch(/not built/);
+  });
+});
+
+describe('the documents of the About page', () => {
+  it.each([
+    ['/README.md', 200, '# Yol <b>'],
+    ['/docs/rules.md', 200, '# Rules'],
+    ['/LICENSE', 404, 'LICENSE is not part of this installation.'],
+  ])('GET %s answers %i as plain text', async (urlPath, status, body) => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await response.text()).toBe(body);
+  });
+});
