@@ -59,3 +59,12 @@ describe('decodeText', () => {
     expect(decodeText(new Uint8Array([0x61, 0xff, 0x62]), 'text/html; charset=utf-8')).toBe('a\uFFFDb');
   });
 });
+
+describe('a page that declares no charset', () => {
+  it('is read as GBK when its bytes are not UTF-8, and as UTF-8 when they are', () => {
+    const gbk = iconv.encode('<p>第一章 风起</p>', 'gbk');
+    expect(pickEncoding(gbk, 'text/html')).toBe('gb18030');
+    expect(decodeText(gbk, null)).toBe('<p>第一章 风起</p>');
+    expect(pickEncoding(new TextEncoder().encode('<p>第一章</p>'), null)).toBe('utf-8');
+  });
+});

@@ -1,6 +1,8 @@
+import { isUtf8 } from 'node:buffer';
+
 /**
  * Picks the character set of a page as browsers do: a byte-order mark, then the `Content-Type` header,
- * then a `<meta>` declaration in the first 1024 bytes, then UTF-8. Many GBK sites declare their
+ * then a `<meta>` declaration in the first 1024 bytes, then UTF-8 (or GBK when the bytes are not UTF-8). Many GBK sites declare their
  * charset only in the page; reading those as UTF-8 would turn every Chinese character into U+FFFD.
  */
 
@@ -49,7 +51,11 @@ export function pickEncoding(bytes: Uint8Array, contentType: string | null): str
   const declared = charsetOfContentType(contentType);
   const fromHeader = declared === null ? null : encodingForLabel(declared);
   if (fromHeader !== null) return fromHeader;
-  return prescanMetaCharset(bytes) ?? 'utf-8';
+  const fromMeta = prescanMetaCharset(bytes);
+  if (fromMeta !== null) return fromMeta;
+  // Nothing declared: a page that is not valid UTF-8 is, on the sites rules are written for, almost
+  // always GBK, which is also what browsers in a Chinese locale assume.
+  return isUtf8(bytes) ? 'utf-8' : 'gb18030';
 }
 
 /** Decodes a response body into text; invalid sequences become U+FFFD instead of failing. */
