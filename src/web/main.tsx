@@ -1,0 +1,59 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp, createAppRouter } from './app.tsx';
+import { registry } from './framework/registry.ts';
+import { TranslationService, translations } from './lang/translation-service.ts';
+import { MyConnect } from './manager/my-connect.ts';
+import { SPManager } from './manager/sp-manager.ts';
+import { initLayout } from './pages/base/layout-setting.ts';
+import { Routes } from './routes/route-names.ts';
+import { loadReaderFonts } from './styles/reader-fonts.ts';
+import './styles/app.css';
+
+/** Marks, for this browser tab, that a run has started. */
+const RUNNING_KEY = 'yol.running';
+
+/** Registers the services that live for the whole run. */
+function initServer(): void {
+  registry.put(MyConnect, new MyConnect(), { permanent: true });
+}
+
+/**
+ * A run begins on the welcome page when the app is opened at its root. A reload (or opening the
+ * root again in the same tab) keeps the page the address names, arguments and all.
+ */
+function firstRoute(): void {
+  let resumed = false;
+  try {
+    resumed = sessionStorage.getItem(RUNNING_KEY) === '1';
+    sessionStorage.setItem(RUNNING_KEY, '1');
+  } catch {
+    // Without session storage every load is a new run.
+  }
+  if (location.pathname === Routes.index && !resumed) {
+    history.replaceState(null, '', Routes.welcome + location.search);
+  }
+}
+
+async function main(): Promise<void> {
+  // The stored language must be known when the first page is built.
+  const sp = SPManager.instance();
+  await sp.init();
+  initServer();
+  initLayout(location.search, sp);
+  translations.setLocale(TranslationService.locale);
+  firstRoute();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp router={createAppRouter()} />
+    </StrictMode>,
+  );
+  // The reader's font declarations are not needed for the first screens.
+  if (import.meta.env.MODE === 'e2e') (await import('./testing/e2e-hooks.ts')).exposeE2EHooks();
+  const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  whenIdle(() => void loadReaderFonts());
+}
+
+void main();

@@ -1,0 +1,85 @@
+/** An answer of the server that is an error, with the server's message for the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A fetch of a source site that failed, as engine results report it. */
+export interface FetchFailure {
+  url: string;
+  code?: string;
+  reason: string;
+}
+
+type Query = Record<string, string | number | boolean | null | undefined>;
+
+function withQuery(path: string, query: Query | undefined): string {
+  if (!query) return path;
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) q.set(k, String(v));
+  const text = q.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+function errorOf(status: number, body: unknown): { code: string; message: string } | null {
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  if (!error || typeof error !== 'object') return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return typeof message === 'string' ? { code: typeof code === 'string' ? code : `http_${status}`, message } : null;
+}
+
+/**
+ * Sends one API request and gives the decoded JSON answer. An error answer, an answer that is not
+ * JSON and an unreachable server all become an `ApiError` whose message can be shown as it is.
+ */
+export async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { query?: Query; body?: unknown } = {}): Promise<unknown> {
+  const url = withQuery(path, opts.query);
+  const init: RequestInit = { method, headers: { Accept: 'application/json' } };
+  if (opts.body !== undefined) {
+    init.headers = { ...init.headers, 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(opts.body);
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (e) {
+    throw new ApiError(0, 'unreachable', `${method} ${path}: the server cannot be reached (${(e as Error).message})`);
+  }
+  const text = await res.text();
+  let body: unknown = null;
+  if (text !== '') {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new ApiError(res.status, `http_${res.status}`, `${method} ${path}: the server answered ${res.status} with a body that is not JSON`);
+    }
+  }
+  if (!res.ok) {
+    const err = errorOf(res.status, body);
+    throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${method} ${path}: the server answered ${res.status}`);
+  }
+  return body;
+}
+
+/** The object answer of `what`, or an `ApiError` saying the answer had the wrong shape. */
+export function expectObject(body: unknown, what: string): Record<string, unknown> {
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+  throw new ApiError(200, 'bad_answer', `${what}: expected an object from the server`);
+}
+
+export function expectArray(body: unknown, what: string): unknown[] {
+  if (Array.isArray(body)) return body;
+  throw new ApiError(200, 'bad_answer', `${what}: expected a list from the server`);
+}
+
+/** The `failures` list of an engine result; absent means none. */
+export function failuresOf(body: Record<string, unknown>): FetchFailure[] {
+  const list = body.failures;
+  return Array.isArray(list) ? (list as FetchFailure[]) : [];
+}

@@ -1,0 +1,25 @@
+import { navigation } from '../../framework/navigation.ts';
+import { Routes } from '../../routes/route-names.ts';
+import { BaseWidget } from '../base/base-widget.tsx';
+import { PlaceholderPage } from '../base/placeholder-page.tsx';
+import { RegisterSearchCtr } from './register-search-ctr.tsx';
+import { SearchDesktopPage } from './desktop/search-desktop-page.tsx';
+
+/** Searching one source: the route "/search" on phones, a tab of the window frame on desktops. */
+export class SearchPage extends BaseWidget {
+  static go(): void {
+    navigation.push(Routes.search);
+  }
+
+  phonePage() {
+    return <PlaceholderPage titleKey="search" />;
+  }
+
+  desktopPage() {
+    return (
+      <RegisterSearchCtr>
+        <SearchDesktopPage />
+      </RegisterSearchCtr>
+    );
+  }
+}

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+import type { RouteBinding } from '../framework/route-scopes.ts';
+import { AboutPage } from '../pages/about/about-page.tsx';
+import { BookPage } from '../pages/book/book-page.tsx';
+import { CategoryPage } from '../pages/category/category-page.tsx';
+import { ComicPage } from '../pages/comic/comic-page.tsx';
+import { IndexCtr } from '../pages/index/index-ctr.ts';
+import { IndexPage } from '../pages/index/index-page.tsx';
+import { ReadPage } from '../pages/read/read-page.tsx';
+import { SearchCtr } from '../pages/search/search-ctr.ts';
+import { SearchPage } from '../pages/search/search-page.tsx';
+import { SourcePage } from '../pages/source/source-page.tsx';
+import { WelComeCtr } from '../pages/welcome/welcome-ctr.ts';
+import { WelcomePage } from '../pages/welcome/welcome-page.tsx';
+import { Routes, type RouteName } from './route-names.ts';
+
+/** One named route: the page it shows and what it registers when it is entered. */
+export interface AppRoute {
+  name: RouteName;
+  page: ComponentType;
+  /** Registers the route's controller builder; its first lookup, made by the page, creates it. */
+  binding: RouteBinding | null;
+}
+
+export class AppPages {
+  static readonly routes: readonly AppRoute[] = [
+    { name: Routes.welcome, page: WelcomePage, binding: (scope) => scope.lazyPut(WelComeCtr, () => new WelComeCtr()) },
+    { name: Routes.index, page: IndexPage, binding: (scope) => scope.lazyPut(IndexCtr, () => new IndexCtr()) },
+    { name: Routes.category, page: CategoryPage, binding: null },
+    { name: Routes.search, page: SearchPage, binding: (scope) => scope.lazyPut(SearchCtr, () => new SearchCtr()) },
+    { name: Routes.book, page: BookPage, binding: null },
+    { name: Routes.read, page: ReadPage, binding: null },
+    { name: Routes.source, page: SourcePage, binding: null },
+    { name: Routes.about, page: AboutPage, binding: null },
+    { name: Routes.comic, page: ComicPage, binding: null },
+  ];
+
+  static bindingOf(pathname: string): RouteBinding | null {
+    return AppPages.routes.find((r) => r.name === pathname)?.binding ?? null;
+  }
+}

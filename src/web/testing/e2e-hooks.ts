@@ -1,0 +1,28 @@
+import type { RouteArgs } from '../framework/route-args.ts';
+import { navigation } from '../framework/navigation.ts';
+import { ToastUtil } from '../utils/toast-util.ts';
+
+/** What browser tests may call directly, in builds made with `--mode e2e` only. */
+export interface E2EHooks {
+  showToast(text: string): void;
+  showLoading(text: string): Promise<void>;
+  dismiss(): void;
+  /** Opens a route as a page's static `go` does. */
+  push(name: string, args?: RouteArgs): void;
+}
+
+declare global {
+  interface Window {
+    yolE2E?: E2EHooks;
+  }
+}
+
+/** Lets a browser test raise the notices and open the routes that, in this build, no page reaches by itself yet. */
+export function exposeE2EHooks(): void {
+  window.yolE2E = {
+    showToast: (text) => ToastUtil.showToast(text),
+    showLoading: (text) => ToastUtil.showLoading(text),
+    dismiss: () => ToastUtil.dismiss(),
+    push: (name, args) => navigation.push(name, args),
+  };
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
+
+const app = useApp();
+
+describe('personal page', () => {
+  it.each<LayoutName>(['desktop', 'pixel7', 'iphone13'])('leads to source management and back to the personal tab (%s)', async (name) => {
+    const { page } = await app.newPage(name);
+    await openHome(page, app.url, name);
+    await selectTab(page, '我的');
+    expect(await page.locator('.my-card button').allTextContents()).toEqual(['书源管理', '语言设置', '关于App']);
+
+    await page.getByRole('button', { name: '书源管理' }).click();
+    await page.getByRole('heading', { name: '书源管理' }).waitFor();
+    expect(pathOf(page)).toBe('/source');
+
+    await page.goBack();
+    await page.getByRole('button', { name: '书源管理' }).waitFor();
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('我的');
+  });
+});
+
+describe('About page', () => {
+  it.each<LayoutName>(['desktop', 'pixel7'])('shows the name, the version the server reports and the three links (%s)', async (name) => {
+    const { page } = await app.newPage(name);
+    await openHome(page, app.url, name);
+    const health = (await (await fetch(`${app.url}api/health`)).json()) as { version: string };
+
+    await selectTab(page, '我的');
+    await page.getByRole('button', { name: '关于App' }).click();
+    expect(pathOf(page)).toBe('/about');
+    await expect.poll(() => page.getByTestId('app-version').textContent()).toBe(`v${health.version}`);
+    await page.getByRole('heading', { name: 'YOL阅读' }).waitFor();
+
+    const links = page.locator('.about-links a');
+    expect(await links.allTextContents()).toEqual(['项目地址', '书源规则', '开源协议']);
+    expect(await links.evaluateAll((as) => as.map((a) => [new URL((a as HTMLAnchorElement).href).pathname, a.getAttribute('target')]))).toEqual([
+      ['/README.md', '_blank'],
+      ['/docs/rules.md', '_blank'],
+      ['/LICENSE', '_blank'],
+    ]);
+  });
+
+  it('opens the rule guide outside the app and stays open beneath it', async () => {
+    const { context, page } = await app.newPage('desktop');
+    await openHome(page, app.url, 'desktop');
+    await selectTab(page, '我的');
+    await page.getByRole('button', { name: '关于App' }).click();
+    const [guide] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: '书源规则' }).click()]);
+    await guide.waitForURL(/\/docs\/rules\.md$/);
+    expect(pathOf(page)).toBe('/about');
+  });
+
+  it('leaves by its back button on desktops', async () => {
+    const { page } = await app.newPage('desktop');
+    await openHome(page, app.url, 'desktop');
+    await selectTab(page, '我的');
+    await page.getByRole('button', { name: '关于App' }).click();
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '关于App' }).waitFor();
+  });
+});
+
+describe('reader fonts', () => {
+  it('makes both calligraphic families available, fetching a subset only when text uses it', async () => {
+    const { page } = await app.newPage('desktop');
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.woff2')) fetched.push(r.url());
+    });
+    await openHome(page, app.url, 'desktop');
+    await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'shufajiaxingkai').length)).toBeGreaterThan(0);
+    expect(fetched).toEqual([]);
+
+    const loaded = await page.evaluate(async () => {
+      const faces = [...(await document.fonts.load('20px shufajiaxingkai', '书')), ...(await document.fonts.load('20px huawenxingkai', '书'))];
+      return faces.map((f) => [f.family.replace(/"/g, ''), f.status]);
+    });
+    expect(loaded).toEqual([
+      ['shufajiaxingkai', 'loaded'],
+      ['huawenxingkai', 'loaded'],
+    ]);
+    expect(fetched.length).toBe(2);
+  });
+});
