@@ -4,6 +4,8 @@ import { RuleError } from './rule-error.ts';
 /** How long one clean-up may run before it is stopped. */
 export const REPLACE_BUDGET_MS = 250;
 
+const KEY = 'chapterContent.replaceReg';
+
 // The pattern runs in a worker so that one that backtracks without end can be stopped without
 // stalling the requests of everyone else; the worker is kept between calls and replaced after a stop.
 const WORKER_SOURCE = `
@@ -26,52 +28,80 @@ interface Job {
 }
 
 let worker: Worker | null = null;
-let running: (Job & { timer: NodeJS.Timeout }) | null = null;
+/** Whether `worker` runs code yet: the budget starts then, so its start-up is not charged to a pattern. */
+let online = false;
+let running: { job: Job; timer: NodeJS.Timeout | null } | null = null;
 const queue: Job[] = [];
 let nextId = 1;
 
 function spawn(): Worker {
-  const w = new Worker(WORKER_SOURCE, { eval: true });
-  w.unref();
+  // No inherited flags: under --input-type=module the source would not run as a script, and a
+  // TypeScript loader would only slow the start of a worker that runs plain JavaScript.
+  const w = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
+  online = false;
+  w.on('online', () => {
+    if (w !== worker) return;
+    online = true;
+    if (running !== null && running.timer === null) startBudget(w);
+  });
   w.on('message', (msg: { id: number; text?: string; error?: string }) => {
-    const job = running;
-    if (!job || job.id !== msg.id) return;
-    clearTimeout(job.timer);
+    if (w !== worker || running === null || running.job.id !== msg.id) return;
+    const { job, timer } = running;
+    if (timer !== null) clearTimeout(timer);
     running = null;
-    if (msg.error !== undefined) job.reject(new RuleError('chapterContent.replaceReg', msg.error));
+    if (msg.error !== undefined) job.reject(new RuleError(KEY, msg.error));
     else job.resolve(msg.text ?? '');
     pump();
   });
-  w.on('error', (e) => {
-    const job = running;
-    running = null;
+  const lost = (why: string) => {
+    if (w !== worker) return;
     worker = null;
-    job?.reject(new RuleError('chapterContent.replaceReg', `the clean-up failed: ${e.message}`));
-    pump();
-  });
+    fail(new RuleError(KEY, `the clean-up failed: ${why}`));
+  };
+  w.on('error', (e) => lost(e.message));
+  w.on('exit', (code) => lost(`its worker exited with code ${code}`));
+  // Listening for messages refs the worker: unref it afterwards, and ref it only while a job runs,
+  // so that an idle clean-up worker never keeps the process alive.
+  w.unref();
   return w;
 }
 
-function pump(): void {
-  if (running) return;
-  const job = queue.shift();
-  if (!job) return;
-  worker ??= spawn();
-  const w = worker;
-  const timer = setTimeout(() => {
-    running = null;
+function startBudget(w: Worker): void {
+  if (running === null) return;
+  running.timer = setTimeout(() => {
     worker = null;
     void w.terminate();
-    job.reject(
+    fail(
       new RuleError(
-        'chapterContent.replaceReg',
+        KEY,
         `the pattern ran longer than ${REPLACE_BUDGET_MS} ms on this chapter and was stopped; simplify it (nested repetition such as (a+)+ backtracks without end)`,
       ),
     );
-    pump();
   }, REPLACE_BUDGET_MS);
-  running = { ...job, timer };
+}
+
+/** Ends the running job with `error` and goes on with the next one. */
+function fail(error: RuleError): void {
+  const job = running?.job;
+  if (running?.timer) clearTimeout(running.timer);
+  running = null;
+  job?.reject(error);
+  pump();
+}
+
+function pump(): void {
+  if (running !== null) return;
+  const job = queue.shift();
+  if (job === undefined) {
+    worker?.unref();
+    return;
+  }
+  worker ??= spawn();
+  const w = worker;
+  w.ref();
+  running = { job, timer: null };
   w.postMessage({ id: job.id, pattern: job.pattern, text: job.text });
+  if (online) startBudget(w);
 }
 
 /** Deletes every match of an ECMAScript pattern from `text`, within a time budget. */
@@ -80,7 +110,7 @@ export function deleteMatches(pattern: string | null, text: string): Promise<str
   try {
     new RegExp(pattern, 'g');
   } catch (e) {
-    return Promise.reject(new RuleError('chapterContent.replaceReg', (e as Error).message, { cause: e }));
+    return Promise.reject(new RuleError(KEY, (e as Error).message, { cause: e }));
   }
   if (text === '') return Promise.resolve(text);
   return new Promise((resolve, reject) => {

@@ -1,0 +1,147 @@
+// The engine's cost over the network's: against the sample site with 100 ms added to every response, an
+// operation should take its round trips times the latency, plus the parse of its pages, and little more.
+import { performance } from 'node:perf_hooks';
+import { request } from 'undici';
+import { DBRuleBean } from '../src/core/entity/db-rule-bean.ts';
+import { RuleBean } from '../src/core/entity/rule-bean.ts';
+import { DBManager } from '../src/core/manager/db/db-manager.ts';
+import { RuleDao } from '../src/core/manager/db/rule-dao.ts';
+import { deleteMatches, REPLACE_BUDGET_MS } from '../src/core/manager/engine/replace-reg.ts';
+import { MyConnect } from '../src/core/manager/my-connect.ts';
+import { parseHtml } from '../src/core/xpath/index.ts';
+import { startSampleSite, type SampleSite } from '../tests/fixtures/site/server.ts';
+import { sampleRule, type SourceKey } from '../tests/fixtures/site/rules.ts';
+import { medianMs, ms, printTable, ratio } from './measure.ts';
+import type { Row } from './measure.ts';
+
+const LATENCY_MS = 100;
+/** How far above the floor (latency x round trips) plus parsing an operation may land. */
+const GOAL_FACTOR = 1.1;
+
+interface Operation {
+  name: string;
+  key: SourceKey;
+  run: (connect: MyConnect, rule: RuleBean) => Promise<unknown>;
+  /** Requests the operation must make; a different count means the engine reads other pages. */
+  trips: number;
+  /** Replaces the stored rule's `head`, to take the site's compression out of the figures. */
+  head?: Record<string, string>;
+}
+
+const bookDetail = (connect: MyConnect, rule: RuleBean) => connect.getBookDetail(rule, '/info/2/');
+
+const OPERATIONS: Operation[] = [
+  { name: 'getBookDetail, chapter list over 3 pages (120 chapters)', key: 'form', run: bookDetail, trips: 4 },
+  {
+    // The sample site compresses with brotli at its best (slowest) quality, on this very thread.
+    name: 'the same, the site asked for gzip instead of br',
+    key: 'form',
+    run: bookDetail,
+    trips: 4,
+    head: { Cookie: 'PHPSESSID=yolsample; visited=1', 'accept-encoding': 'gzip' },
+  },
+  {
+    name: 'getChapterContent, chapter over 2 pages',
+    key: 'novel',
+    run: (connect, rule) => connect.getChapterContent(rule, '/book/1/1.html'),
+    trips: 2,
+  },
+];
+
+async function medianMsAsync(fn: () => Promise<unknown>, { warmup = 2, runs = 9 } = {}): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
+function storedRule(origin: string, key: SourceKey, head?: Record<string, string>): DBRuleBean {
+  const json = sampleRule(origin, key);
+  if (head) json.head = JSON.stringify(head);
+  return DBRuleBean.fromJson({ source_name: json.sourceName as string, source_url: json.sourceUrl as string, rule: JSON.stringify(json), is_effect: 1 });
+}
+
+async function storeRules(origins: string[]): Promise<void> {
+  for (const origin of origins) {
+    for (const key of new Set(OPERATIONS.map((op) => op.key))) await new RuleDao().insert(storedRule(origin, key));
+  }
+}
+
+/** The site's own time for the pages, fetched as the engine asks for them but with nothing else done. */
+async function siteTime(site: SampleSite, paths: string[], headers: Record<string, string>): Promise<number> {
+  return medianMsAsync(
+    async () => {
+      for (const path of paths) await (await request(site.origin + path, { headers })).body.arrayBuffer();
+    },
+    { warmup: 3, runs: 15 },
+  );
+}
+
+export default async function engineBench(): Promise<void> {
+  DBManager.configure({ path: ':memory:' });
+  const slow = await startSampleSite({ latencyMs: LATENCY_MS });
+  const fast = await startSampleSite({ latencyMs: 0 });
+  await storeRules([slow.origin, fast.origin]);
+  const connects: MyConnect[] = [];
+  const rows: Row[] = [];
+  try {
+    for (const op of OPERATIONS) {
+      const { head } = op;
+      const connect = new MyConnect({
+        allowPrivateNetwork: true,
+        ...(head && {
+          lookupRule: async (sourceUrl: string) => storedRule(sourceUrl.startsWith(`${fast.origin}/`) ? fast.origin : slow.origin, op.key, head),
+        }),
+      });
+      connects.push(connect);
+      const slowRule = RuleBean.fromJson(sampleRule(slow.origin, op.key));
+      const fastRule = RuleBean.fromJson(sampleRule(fast.origin, op.key));
+
+      fast.requests.length = 0;
+      await op.run(connect, fastRule);
+      const paths = fast.requests.map((r) => r.path);
+      const trips = paths.length;
+      if (trips !== op.trips) throw new Error(`${op.name}: ${trips} requests (${paths.join(', ')}), expected ${op.trips}`);
+      const accept = fast.requests[0]?.headers['accept-encoding'] ?? '';
+      const site = await siteTime(fast, paths, { 'accept-encoding': String(accept) });
+      // The pages as the engine reads them, to time their parse alone.
+      const pages = await Promise.all(paths.map((path) => connect.getData(fast.origin, path)));
+      const parse = medianMs(() => pages.forEach((page) => parseHtml(page)), { warmup: 10, runs: 31 });
+
+      const local = await medianMsAsync(() => op.run(connect, fastRule), { warmup: 3, runs: 15 });
+      const time = await medianMsAsync(() => op.run(connect, slowRule));
+      const floor = LATENCY_MS * trips;
+      const goal = GOAL_FACTOR * floor + parse;
+      rows.push({
+        operation: op.name,
+        trips: String(trips),
+        'floor: latency x trips': ms(floor),
+        parse: ms(parse),
+        "site's own time": ms(site),
+        'at 0 ms': ms(local),
+        'at 100 ms': ms(time),
+        'over floor': ratio(time / floor),
+        [`goal: ${GOAL_FACTOR} x floor + parse`]: `${ms(goal)} ${time <= goal ? 'met' : 'missed'}`,
+        '... + site': `${ms(goal + site)} ${time <= goal + site ? 'met' : 'missed'}`,
+      });
+    }
+  } finally {
+    await Promise.all(connects.map((c) => c.close()));
+    await Promise.all([slow.close(), fast.close()]);
+    await DBManager.closeForTests();
+  }
+  printTable(`Source engine against the sample site, ${LATENCY_MS} ms added per response: medians`, rows);
+
+  // A pattern that backtracks without end is stopped once it has run for the budget; the worker's
+  // start-up, which each stop brings about again, is on top.
+  const stuck = `${'a'.repeat(40)}!`;
+  const stop = await medianMsAsync(() => deleteMatches('^(a+)+$', stuck).catch(() => undefined), { warmup: 1, runs: 5 });
+  printTable('replaceReg budget', [
+    { case: '^(a+)+$ on 40 letters, until the RuleError', budget: ms(REPLACE_BUDGET_MS), median: ms(stop), ratio: ratio(stop / REPLACE_BUDGET_MS) },
+  ]);
+}
