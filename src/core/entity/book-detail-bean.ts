@@ -3,7 +3,7 @@ import { readFlag, readInt, readString, requireInt, type JsonMap } from './json-
 import { JsonTypeError } from './json-type-error.ts';
 
 /** The column map of a `books` row (all seventeen columns). */
-export interface BookRow {
+export type BookRow = {
   id: number | null;
   source_name: string | null;
   source_url: string | null;
@@ -21,7 +21,7 @@ export interface BookRow {
   last_read_url: string | null;
   last_read_index: number;
   type: number | null;
-}
+};
 
 /** The row form together with the two lists that are never stored, as the API carries a book detail. */
 export type BookDetailJson = BookRow & { chapterList: { chapterName: string; chapterUrl: string | null }[]; category: (string | null)[] };

@@ -3,13 +3,13 @@ import { asObject, readFlag, readInt, readString, type JsonMap } from './json-re
 import { RuleBean } from './rule-bean.ts';
 
 /** The column map of a `rules` row, as written on insert and update (no `id`). */
-export interface RuleRow {
+export type RuleRow = {
   source_name: string | null;
   source_url: string | null;
   rule: string;
   is_effect: 0 | 1;
   type: number | null;
-}
+};
 
 /** A stored source rule: a row of the `rules` table with its parsed rule. */
 export class DBRuleBean {
