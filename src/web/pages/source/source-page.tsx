@@ -1,7 +1,8 @@
 import { navigation } from '../../framework/navigation.ts';
 import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
-import { PlaceholderPage } from '../base/placeholder-page.tsx';
+import { SourceDesktopPage } from './desktop/source-desktop-page.tsx';
+import { SourcePhonePage } from './phone/source-phone-page.tsx';
 
 /** Source management: the stored rules, their switches and the import menu. */
 export class SourcePage extends BaseWidget {
@@ -10,10 +11,10 @@ export class SourcePage extends BaseWidget {
   }
 
   phonePage() {
-    return <PlaceholderPage titleKey="sourceManage" />;
+    return <SourcePhonePage />;
   }
 
   desktopPage() {
-    return <PlaceholderPage titleKey="sourceManage" />;
+    return <SourceDesktopPage />;
   }
 }

@@ -1,0 +1,55 @@
+import { Download, FileText, MoreVertical, type LucideIcon } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { tr } from '../../lang/translation-service.ts';
+
+export type SourceMenuValue = 'net' | 'file';
+
+/** One entry of the menu: a blue icon beside its label, 48 high. */
+function selectView(Icon: LucideIcon, label: string, value: SourceMenuValue, choose: (value: SourceMenuValue) => void) {
+  return (
+    <li key={value}>
+      <button type="button" role="menuitem" className="source-menu-item" data-value={value} onClick={() => choose(value)}>
+        <Icon size={22} aria-hidden="true" />
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The title bar's menu button and its two entries: a network file and a local file. */
+export const SourceMenu = observer(function SourceMenu(props: { onSelected: (value: SourceMenuValue) => void }) {
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  const choose = (value: SourceMenuValue) => {
+    setOpen(false);
+    // Still inside the tap: the file chooser opens only in answer to one.
+    props.onSelected(value);
+  };
+
+  return (
+    <span className="source-menu-anchor">
+      <button type="button" className="icon-button" aria-label={tr('more')} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
+        <MoreVertical size={24} />
+      </button>
+      {open && (
+        <>
+          <div className="source-menu-backdrop" data-testid="source-menu-backdrop" onClick={() => setOpen(false)} />
+          <ul className="source-menu" role="menu" aria-label={tr('more')}>
+            {selectView(Download, tr('netFile'), 'net', choose)}
+            {selectView(FileText, tr('localFile'), 'file', choose)}
+          </ul>
+        </>
+      )}
+    </span>
+  );
+});

@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
+import { navigation } from '../../framework/navigation.ts';
+import { useFind } from '../../framework/route-context.ts';
+import { tr } from '../../lang/translation-service.ts';
+import { TitleBar } from '../widgets/title-bar.tsx';
+import { showNetFileDialog } from './net-file-dialog.tsx';
+import { SourceCtr } from './source-ctr.ts';
+import { SourceList } from './source-list.tsx';
+import { SourceMenu, type SourceMenuValue } from './source-menu.tsx';
+import './source-page.css';
+
+/** The source page of both layouts: the title bar with the import menu over the list of rules. */
+export const SourceView = observer(function SourceView(props: { onOpen: (rule: DBRuleBean) => void }) {
+  const ctr = useFind(SourceCtr);
+  const onSelected = (value: SourceMenuValue) => {
+    if (value === 'file') void ctr.selectFile();
+    else void showNetFileDialog(ctr);
+  };
+  return (
+    <div className="page">
+      <TitleBar title={tr('sourceManage')} onBack={() => navigation.back()} actions={<SourceMenu onSelected={onSelected} />} />
+      <main className="page-body">
+        <SourceList ctr={ctr} onOpen={props.onOpen} />
+      </main>
+    </div>
+  );
+});
