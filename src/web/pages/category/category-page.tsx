@@ -1,13 +1,8 @@
-import { useLocation } from 'react-router';
 import { navigation } from '../../framework/navigation.ts';
-import { parseRouteArgs } from '../../framework/route-args.ts';
 import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
-import { PlaceholderPage } from '../base/placeholder-page.tsx';
-
-function CategoryPlaceholder() {
-  return <PlaceholderPage title={parseRouteArgs(useLocation().search).name ?? ''} />;
-}
+import { CategoryDesktopPage } from './desktop/category-desktop-page.tsx';
+import { CategoryPhonePage } from './phone/category-phone-page.tsx';
 
 /** A category's books, page by page. */
 export class CategoryPage extends BaseWidget {
@@ -16,10 +11,10 @@ export class CategoryPage extends BaseWidget {
   }
 
   phonePage() {
-    return <CategoryPlaceholder />;
+    return <CategoryPhonePage />;
   }
 
   desktopPage() {
-    return <CategoryPlaceholder />;
+    return <CategoryDesktopPage />;
   }
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import placeholder from '../../../../assets/images/icon_book_logo.png';
-import { bookCoverSrc } from './book-cover-src.ts';
+import { bookCoverSrc } from './book-cover-widget-src.ts';
 import './book-cover-widget.css';
 
 type CoverState = 'loading' | 'loaded' | 'failed';

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../framework/route-context.ts';
-import { StatusWidget } from '../../widgets/status-widget.tsx';
 import { SearchCtr } from '../search-ctr.ts';
+import { SearchResults } from '../search-results.tsx';
+import { SearchDesktopAppbar } from './search-desktop-appbar.tsx';
 
-/** The search tab of the window frame. Until it is written, it shows its controller's load state. */
+/** The search tab of the window frame; its controller outlives the tab, results and all. */
 export const SearchDesktopPage = observer(function SearchDesktopPage() {
   const ctr = useFind(SearchCtr);
   return (
     <div className="page">
-      <main className="page-body">
-        <StatusWidget loadType={ctr.loadType} />
-      </main>
+      <SearchDesktopAppbar ctr={ctr} />
+      <SearchResults ctr={ctr} />
     </div>
   );
 });

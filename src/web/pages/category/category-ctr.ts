@@ -1,0 +1,164 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { BookBean } from '../../../core/entity/book-bean.ts';
+import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
+import { navigation } from '../../framework/navigation.ts';
+import { registry } from '../../framework/registry.ts';
+import type { RouteArgs } from '../../framework/route-args.ts';
+import { MyConnect } from '../../manager/my-connect.ts';
+import { RuleDao } from '../../manager/rule-dao.ts';
+import { ToastUtil } from '../../utils/toast-util.ts';
+import { BaseCtr } from '../base/base-ctr.ts';
+import { LoadType } from '../base/load-type.ts';
+import { errorText, failureText } from '../search/source-failure.ts';
+
+export interface CategoryDeps {
+  connection?: Pick<MyConnect, 'getCategoryBooks' | 'lastFailures'>;
+  ruleDao?: () => Pick<RuleDao, 'query'>;
+  toast?: (text: string) => void;
+  /** Leaves the category page. */
+  leave?: () => void;
+}
+
+/** The address of page `page` (from 1) of a category whose pattern holds "&page&". */
+export function categoryPageUrl(path: string, page: number): string {
+  return path.split('&page&').join(String(page));
+}
+
+/** Books are told apart by their detail address, or by name and author when they have none. */
+function bookKey(book: BookBean): string {
+  return book.bookUrl ? `url\u0000${book.bookUrl}` : `book\u0000${book.name}\u0000${book.author}`;
+}
+
+/** A category's books, page after page, as the user reaches the end of the list. */
+export class CategoryCtr extends BaseCtr {
+  bookList: BookBean[] = [];
+  dbRule: DBRuleBean | null = null;
+  sourceUrl = '';
+  path = '';
+  name = '';
+  page = 1;
+  isLoadingMore = false;
+  /** No further page is asked for: the last one brought no book that was not listed already. */
+  hasEnded = false;
+
+  readonly #args: RouteArgs;
+  readonly #connection: NonNullable<CategoryDeps['connection']>;
+  readonly #ruleDao: NonNullable<CategoryDeps['ruleDao']>;
+  readonly #toast: (text: string) => void;
+  readonly #leave: () => void;
+  readonly #listed = new Set<string>();
+  // A refresh drops the answers of the pages asked for before it.
+  #turn = 0;
+  #closed = false;
+
+  constructor(args: RouteArgs, deps: CategoryDeps = {}) {
+    super();
+    this.#args = args;
+    this.#connection = deps.connection ?? registry.find(MyConnect);
+    this.#ruleDao = deps.ruleDao ?? (() => new RuleDao());
+    this.#toast = deps.toast ?? ((text) => ToastUtil.showToast(text));
+    this.#leave = deps.leave ?? (() => navigation.back());
+    makeObservable(this, { bookList: observableRef, name: observable, isLoadingMore: observable, hasEnded: observable, setArgs: action });
+  }
+
+  override async onInit(): Promise<void> {
+    super.onInit();
+    // The page looks its controller up while it is drawn: report after that, not during it.
+    await Promise.resolve();
+    const missing = (['name', 'sourceUrl', 'path'] as const).find((key) => typeof this.#args[key] !== 'string');
+    if (missing) {
+      this.showError();
+      this.#toast(`The category page was opened without the route argument "${missing}".`);
+      return;
+    }
+    this.setArgs(this.#args.name!, this.#args.sourceUrl!, this.#args.path!);
+    this.showLoading();
+    try {
+      this.dbRule = await this.#ruleDao().query(this.sourceUrl);
+    } catch (e) {
+      if (this.#closed) return;
+      this.showError();
+      this.#toast(errorText(e));
+      return;
+    }
+    if (!this.#closed) void this.refreshData();
+  }
+
+  /** Answers that arrive after the page was left are dropped, toasts and all. */
+  override onClose(): void {
+    this.#closed = true;
+    this.#turn++;
+  }
+
+  setArgs(name: string, sourceUrl: string, path: string): void {
+    this.name = name;
+    this.sourceUrl = sourceUrl;
+    this.path = path;
+  }
+
+  /** Loads page 1 afresh. */
+  async refreshData(): Promise<void> {
+    const rule = this.dbRule;
+    if (!rule) {
+      this.#toast('获取解析规则失败');
+      this.#leave();
+      return;
+    }
+    const turn = ++this.#turn;
+    this.page = 1;
+    this.#listed.clear();
+    runInAction(() => {
+      this.isLoadingMore = false;
+      this.hasEnded = false;
+      this.bookList = [];
+    });
+    this.showLoading();
+    const books = await this.#fetch(rule, 1, turn);
+    if (books === null || turn !== this.#turn) return;
+    if (books === 'failed') {
+      this.showError();
+      return;
+    }
+    for (const book of books) this.#listed.add(bookKey(book));
+    runInAction(() => (this.bookList = books));
+    if (books.length > 0) this.showMain();
+    else this.showEmpty();
+  }
+
+  /**
+   * Appends the next page. Nothing is asked while a page is on its way, and nothing more once a
+   * page brings no new book: a site that repeats its last page would otherwise grow the list forever.
+   */
+  async loadMore(): Promise<void> {
+    const rule = this.dbRule;
+    if (!rule || this.isLoadingMore || this.hasEnded || this.loadType !== LoadType.main) return;
+    const turn = this.#turn;
+    runInAction(() => (this.isLoadingMore = true));
+    this.page += 1;
+    const books = await this.#fetch(rule, this.page, turn);
+    if (turn !== this.#turn) return;
+    const fresh = books === null || books === 'failed' ? [] : books.filter((b) => !this.#listed.has(bookKey(b)));
+    for (const book of fresh) this.#listed.add(bookKey(book));
+    runInAction(() => {
+      // A page with some new books is kept whole, as the site lists it.
+      if (fresh.length > 0 && Array.isArray(books)) this.bookList = [...this.bookList, ...books];
+      else this.hasEnded = true;
+      this.isLoadingMore = false;
+    });
+  }
+
+  /** The books of one page; 'failed' (after a toast) when the engine raised an error; null when superseded. */
+  async #fetch(rule: DBRuleBean, page: number, turn: number): Promise<BookBean[] | 'failed' | null> {
+    try {
+      const books = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page));
+      const failures = failureText(this.#connection.lastFailures);
+      if (turn !== this.#turn) return null;
+      if (failures !== null) this.#toast(failures);
+      return books;
+    } catch (e) {
+      if (turn !== this.#turn) return null;
+      this.#toast(errorText(e));
+      return 'failed';
+    }
+  }
+}

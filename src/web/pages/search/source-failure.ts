@@ -1,0 +1,15 @@
+import type { FetchFailure } from '../../manager/api.ts';
+
+/** The message of an operation that failed, as the user is shown it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error && e.message !== '') return e.message;
+  return String(e);
+}
+
+/** One line naming the site that could not be reached and why; further failures are only counted. */
+export function failureText(failures: readonly FetchFailure[]): string | null {
+  const first = failures[0];
+  if (!first) return null;
+  const more = failures.length > 1 ? ` (+${failures.length - 1})` : '';
+  return `${first.url}: ${first.reason}${more}`;
+}
