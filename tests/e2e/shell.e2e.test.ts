@@ -111,10 +111,11 @@ describe('routes', () => {
   it('keeps a page and its arguments over a reload, and its back button leads home when nothing is under it', async () => {
     const { page } = await app.newPage('desktop');
     const address = `${app.url}book?sourceUrl=${encodeURIComponent('https://s.example')}&bookUrl=${encodeURIComponent('/b/1')}`;
+    // No rule is stored for this source, so the book page settles on its error notice.
     await page.goto(address);
-    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await page.getByText('获取数据失败，请稍后重试').waitFor();
     await page.reload();
-    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await page.getByText('获取数据失败，请稍后重试').waitFor();
     expect(page.url()).toBe(address);
     await page.getByRole('button', { name: 'back' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');
@@ -125,7 +126,7 @@ describe('routes', () => {
     await openHome(page, app.url, 'pixel7');
     const open = () => page.evaluate(() => window.yolE2E!.push('/book', { sourceUrl: 'https://s.example', bookUrl: '/b/1' }));
     await open();
-    await page.getByRole('heading', { name: '详情' }).waitFor();
+    await page.getByText('获取数据失败，请稍后重试').waitFor();
     const depth = await page.evaluate(() => history.length);
     await open();
     expect(await page.evaluate(() => history.length)).toBe(depth);

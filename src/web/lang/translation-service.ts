@@ -52,6 +52,11 @@ const zh_CN = {
   emptyTips: '暂无数据',
   errorTips: '获取数据失败，请稍后重试',
   loadingTips: '正在加载数据，请稍后',
+  close: '关闭',
+  refresh: '刷新',
+  more: '更多',
+  share: '分享',
+  copySourceSuccess: '书源已复制',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -107,6 +112,11 @@ const en_US: Record<TranslationKey, string> = {
   emptyTips: 'No data',
   errorTips: 'Failed to get data, please try again later',
   loadingTips: 'Loading data, please wait',
+  close: 'Close',
+  refresh: 'Refresh',
+  more: 'More',
+  share: 'Share',
+  copySourceSuccess: 'Book source copied',
 };
 
 export const TranslationService = {

@@ -1,5 +1,6 @@
 import type { RouteArgs } from '../framework/route-args.ts';
 import { navigation } from '../framework/navigation.ts';
+import { previewChapterPage } from '../pages/chapter/chapter-page-preview.ts';
 import { ToastUtil } from '../utils/toast-util.ts';
 
 /** What browser tests may call directly, in builds made with `--mode e2e` only. */
@@ -9,6 +10,9 @@ export interface E2EHooks {
   dismiss(): void;
   /** Opens a route as a page's static `go` does. */
   push(name: string, args?: RouteArgs): void;
+  /** Opens the chapter list of a made-up book of `count` chapters at `currentIndex`; taps land in `chapterTaps`. */
+  showChapterPage(count: number, currentIndex: number): void;
+  chapterTaps: number[];
 }
 
 declare global {
@@ -24,5 +28,7 @@ export function exposeE2EHooks(): void {
     showLoading: (text) => ToastUtil.showLoading(text),
     dismiss: () => ToastUtil.dismiss(),
     push: (name, args) => navigation.push(name, args),
+    showChapterPage: (count, currentIndex) => previewChapterPage(count, currentIndex, window.yolE2E!.chapterTaps),
+    chapterTaps: [],
   };
 }

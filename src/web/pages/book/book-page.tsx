@@ -1,7 +1,9 @@
 import { navigation } from '../../framework/navigation.ts';
 import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
-import { PlaceholderPage } from '../base/placeholder-page.tsx';
+import { BookDesktopPage } from './desktop/book-desktop-page.tsx';
+import { BookPhonePage } from './phone/book-phone-page.tsx';
+import './book-page.css';
 
 /** A book's detail page with its chapter list. */
 export class BookPage extends BaseWidget {
@@ -10,10 +12,10 @@ export class BookPage extends BaseWidget {
   }
 
   phonePage() {
-    return <PlaceholderPage titleKey="detail" />;
+    return <BookPhonePage />;
   }
 
   desktopPage() {
-    return <PlaceholderPage titleKey="detail" />;
+    return <BookDesktopPage />;
   }
 }

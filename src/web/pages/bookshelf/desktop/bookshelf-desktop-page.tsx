@@ -1,15 +1,29 @@
+import { RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../framework/route-context.ts';
-import { StatusWidget } from '../../widgets/status-widget.tsx';
+import { tr } from '../../../lang/translation-service.ts';
+import { ReadPage } from '../../read/read-page.tsx';
+import { sourceLine } from '../book-lines.ts';
 import { BookShelfCtr } from '../bookshelf-ctr.ts';
+import { BookShelfList } from '../bookshelf-list.tsx';
 
-/** Until its list is written, the tab shows its controller's load state. */
+/** The bookshelf tab of the window frame: a light title bar with a refresh button; a tap opens the novel reader. */
 export const BookShelfDesktopPage = observer(function BookShelfDesktopPage() {
   const ctr = useFind(BookShelfCtr);
   return (
     <div className="page">
-      <main className="page-body">
-        <StatusWidget loadType={ctr.loadType} />
+      <header className="shelf-desktop-bar">
+        <h1>{tr('bookshelf')}</h1>
+        <button type="button" className="icon-button" aria-label={tr('refresh')} onClick={() => void ctr.getAllBooks()}>
+          <RefreshCw size={20} />
+        </button>
+      </header>
+      <main className="page-body shelf-body">
+        <BookShelfList
+          ctr={ctr}
+          sourceLine={sourceLine}
+          onTap={(book) => ReadPage.go(book.book_url ?? '', book.last_read_index, book.source_url ?? '')}
+        />
       </main>
     </div>
   );

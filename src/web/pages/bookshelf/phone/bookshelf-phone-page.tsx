@@ -1,18 +1,31 @@
+import { Search } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../framework/route-context.ts';
 import { tr } from '../../../lang/translation-service.ts';
-import { StatusWidget } from '../../widgets/status-widget.tsx';
+import { openReaderByKind } from '../../book/open-reader.ts';
+import { SearchPage } from '../../search/search-page.tsx';
 import { TitleBar } from '../../widgets/title-bar.tsx';
+import { kindSourceLine } from '../book-lines.ts';
 import { BookShelfCtr } from '../bookshelf-ctr.ts';
+import { BookShelfList } from '../bookshelf-list.tsx';
 
-/** Until its list is written, the tab shows its controller's load state under its title bar. */
+/** The bookshelf tab on phones: a tap resumes the book in the reader of its kind. */
 export const BookShelfPhonePage = observer(function BookShelfPhonePage() {
   const ctr = useFind(BookShelfCtr);
+  const search = (
+    <button type="button" className="icon-button" aria-label={tr('search')} onClick={() => SearchPage.go()}>
+      <Search size={24} />
+    </button>
+  );
   return (
     <div className="page">
-      <TitleBar title={tr('bookshelf')} />
-      <main className="page-body">
-        <StatusWidget loadType={ctr.loadType} />
+      <TitleBar title={tr('bookshelf')} actions={search} />
+      <main className="page-body shelf-body">
+        <BookShelfList
+          ctr={ctr}
+          sourceLine={kindSourceLine}
+          onTap={(book) => openReaderByKind(book.type, book.book_url ?? '', book.last_read_index, book.source_url ?? '')}
+        />
       </main>
     </div>
   );

@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { tr } from '../../lang/translation-service.ts';
+import { ChapterPage } from '../chapter/chapter-page.tsx';
+import { readChapter } from './book-actions.ts';
+import type { BookCtr } from './book-ctr.ts';
+
+/**
+ * The chapter list, risen from the bottom over the whole page. Choosing a chapter opens the reader
+ * above it; the list is still open when the reader is left.
+ */
+export const BookChapterSheet = observer(function BookChapterSheet(props: { ctr: BookCtr }) {
+  const { ctr } = props;
+  const open = ctr.chapterListOpen;
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ctr.closeChapterList();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctr, open]);
+
+  if (!open) return null;
+  return (
+    <div className="book-chapter-sheet" role="dialog" aria-modal="true" aria-label={tr('chapterList')}>
+      <ChapterPage
+        chapters={ctr.bookDetail.chapterList}
+        currentIndex={0}
+        onChapterTap={(index) => readChapter(ctr, index)}
+        onClose={() => ctr.closeChapterList()}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,25 @@
+import { observer } from 'mobx-react-lite';
+import { navigation } from '../../../framework/navigation.ts';
+import { useFind } from '../../../framework/route-context.ts';
+import { StatusWidget } from '../../widgets/status-widget.tsx';
+import { TitleBar } from '../../widgets/title-bar.tsx';
+import { readByKind } from '../book-actions.ts';
+import { BookChapterSheet } from '../book-chapter-sheet.tsx';
+import { BookCtr } from '../book-ctr.ts';
+import { BookMain } from '../book-main.tsx';
+
+/** The book detail page on phones. */
+export const BookPhonePage = observer(function BookPhonePage() {
+  const ctr = useFind(BookCtr);
+  return (
+    <div className="page book-page">
+      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} />
+      <main className="page-body book-body">
+        <StatusWidget loadType={ctr.loadType}>
+          <BookMain ctr={ctr} newestName={(ctr.bookDetail.last_chapter ?? '').trim()} onRead={() => readByKind(ctr)} />
+        </StatusWidget>
+      </main>
+      <BookChapterSheet ctr={ctr} />
+    </div>
+  );
+});

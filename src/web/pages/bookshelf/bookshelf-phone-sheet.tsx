@@ -1,0 +1,78 @@
+import { BookOpen, Info, Trash2 } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { tr } from '../../lang/translation-service.ts';
+import { BookPage } from '../book/book-page.tsx';
+import { openReaderByKind } from '../book/open-reader.ts';
+import { BookCoverWidget } from '../widgets/book-cover-widget.tsx';
+import { readingLines, sheetSourceLine } from './book-lines.ts';
+import type { BookShelfCtr } from './bookshelf-ctr.ts';
+
+/**
+ * The sheet of a long-pressed book, risen from the bottom: its facts, read / detail / delete, and its
+ * introduction. Read and detail leave it open beneath the page they open; delete closes it.
+ */
+export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: { ctr: BookShelfCtr }) {
+  const { ctr } = props;
+  const book = ctr.sheetBook;
+
+  useEffect(() => {
+    if (!book) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ctr.closeSheet();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctr, book]);
+
+  if (!book) return null;
+  const sourceUrl = book.source_url ?? '';
+  const bookUrl = book.book_url ?? '';
+  const actions = [
+    { key: 'read', Icon: BookOpen, onTap: () => openReaderByKind(book.type, bookUrl, book.last_read_index, sourceUrl) },
+    { key: 'detail', Icon: Info, onTap: () => BookPage.go(bookUrl, sourceUrl) },
+    {
+      key: 'delete',
+      Icon: Trash2,
+      onTap: () => {
+        void ctr.deleteBookShelf(book);
+        ctr.closeSheet();
+      },
+    },
+  ] as const;
+
+  return createPortal(
+    <div
+      className="shelf-sheet-barrier"
+      data-testid="shelf-sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) ctr.closeSheet();
+      }}
+    >
+      <section className="shelf-sheet" role="dialog" aria-modal="true" aria-label={book.book_name ?? ''}>
+        <div className="shelf-sheet-head">
+          <BookCoverWidget url={book.cover ?? ''} sourceUrl={sourceUrl} width={80} height={100} />
+          <div className="shelf-row-text">
+            <span className="shelf-row-name">{book.book_name ?? ''}</span>
+            {[...readingLines(book), sheetSourceLine(book)].map((line, i) => (
+              <span key={i} className="shelf-row-line">
+                {line}
+              </span>
+            ))}
+          </div>
+        </div>
+        <div className="shelf-sheet-actions">
+          {actions.map(({ key, Icon, onTap }) => (
+            <button key={key} type="button" className="shelf-sheet-action" onClick={onTap}>
+              <Icon size={24} aria-hidden="true" />
+              <span>{tr(key)}</span>
+            </button>
+          ))}
+        </div>
+        <p className="shelf-sheet-intro">{book.intro ?? ''}</p>
+      </section>
+    </div>,
+    document.body,
+  );
+});
