@@ -1,14 +1,19 @@
 import type { ComponentType } from 'react';
 import type { RouteBinding } from '../framework/route-scopes.ts';
 import { AboutPage } from '../pages/about/about-page.tsx';
+import { BookCtr } from '../pages/book/book-ctr.ts';
 import { BookPage } from '../pages/book/book-page.tsx';
+import { CategoryCtr } from '../pages/category/category-ctr.ts';
 import { CategoryPage } from '../pages/category/category-page.tsx';
+import { ComicCtr } from '../pages/comic/comic-ctr.ts';
 import { ComicPage } from '../pages/comic/comic-page.tsx';
 import { IndexCtr } from '../pages/index/index-ctr.ts';
 import { IndexPage } from '../pages/index/index-page.tsx';
+import { ReadCtr } from '../pages/read/read-ctr.ts';
 import { ReadPage } from '../pages/read/read-page.tsx';
 import { SearchCtr } from '../pages/search/search-ctr.ts';
 import { SearchPage } from '../pages/search/search-page.tsx';
+import { SourceCtr } from '../pages/source/source-ctr.ts';
 import { SourcePage } from '../pages/source/source-page.tsx';
 import { WelComeCtr } from '../pages/welcome/welcome-ctr.ts';
 import { WelcomePage } from '../pages/welcome/welcome-page.tsx';
@@ -26,13 +31,13 @@ export class AppPages {
   static readonly routes: readonly AppRoute[] = [
     { name: Routes.welcome, page: WelcomePage, binding: (scope) => scope.lazyPut(WelComeCtr, () => new WelComeCtr()) },
     { name: Routes.index, page: IndexPage, binding: (scope) => scope.lazyPut(IndexCtr, () => new IndexCtr()) },
-    { name: Routes.category, page: CategoryPage, binding: null },
+    { name: Routes.category, page: CategoryPage, binding: (scope, args) => scope.lazyPut(CategoryCtr, () => new CategoryCtr(args)) },
     { name: Routes.search, page: SearchPage, binding: (scope) => scope.lazyPut(SearchCtr, () => new SearchCtr()) },
-    { name: Routes.book, page: BookPage, binding: null },
-    { name: Routes.read, page: ReadPage, binding: null },
-    { name: Routes.source, page: SourcePage, binding: null },
+    { name: Routes.book, page: BookPage, binding: (scope, args) => scope.lazyPut(BookCtr, () => new BookCtr(args)) },
+    { name: Routes.read, page: ReadPage, binding: (scope, args) => scope.lazyPut(ReadCtr, () => new ReadCtr({ scope, args })) },
+    { name: Routes.source, page: SourcePage, binding: (scope) => scope.lazyPut(SourceCtr, () => new SourceCtr()) },
     { name: Routes.about, page: AboutPage, binding: null },
-    { name: Routes.comic, page: ComicPage, binding: null },
+    { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args })) },
   ];
 
   static bindingOf(pathname: string): RouteBinding | null {

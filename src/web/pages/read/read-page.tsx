@@ -1,7 +1,7 @@
 import { navigation } from '../../framework/navigation.ts';
 import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
-import { PlaceholderPage } from '../base/placeholder-page.tsx';
+import { ReadPhonePage } from './phone/read-phone-page.tsx';
 
 /** The novel reader; it has one layout, shown on phones and desktops alike. */
 export class ReadPage extends BaseWidget {
@@ -10,7 +10,7 @@ export class ReadPage extends BaseWidget {
   }
 
   phonePage() {
-    return <PlaceholderPage titleKey="read" />;
+    return <ReadPhonePage />;
   }
 
   desktopPage() {

@@ -1,0 +1,51 @@
+import { useEffect, useEffectEvent, useRef, type PointerEvent, type ReactNode } from 'react';
+import { tr } from '../../../lang/translation-service.ts';
+
+/** The left side drawer, 0.8 of the page's width, over a dimmed page; a tap beside it or Escape closes it. */
+export function ReadDrawer(props: { onClose: () => void; children: ReactNode }) {
+  const close = useEffectEvent(() => props.onClose());
+
+  useEffect(() => {
+    // Caught before the menu's own Escape, which stays open under the drawer.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  return (
+    <div className="read-drawer-layer">
+      <div className="read-drawer-scrim" data-testid="read-drawer-scrim" onClick={props.onClose} />
+      <aside className="read-drawer" role="dialog" aria-modal="true" aria-label={tr('chapterList')}>
+        {props.children}
+      </aside>
+    </div>
+  );
+}
+
+/** How far a finger must travel right from the edge before the drawer opens. */
+const SWIPE_PX = 40;
+
+/** Handlers for the strip along the left edge: a swipe to the right from there opens the drawer. */
+export function useEdgeSwipe(onOpen: () => void) {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      const dx = e.clientX - s.x;
+      if (dx > SWIPE_PX && dx > Math.abs(e.clientY - s.y)) {
+        start.current = null;
+        onOpen();
+      }
+    },
+    onPointerUp: () => (start.current = null),
+    onPointerCancel: () => (start.current = null),
+  };
+}

@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ChapterContentBean } from '../../../../core/entity/chapter-content-bean.ts';
+import { useFind } from '../../../framework/route-context.ts';
+import { loadReaderFonts } from '../../../styles/reader-fonts.ts';
+import { ChapterPage } from '../../chapter/chapter-page.tsx';
+import { StatusWidget } from '../../widgets/status-widget.tsx';
+import { PositionedList } from '../positioned-list/positioned-list.tsx';
+import { ReadCtr } from '../read-ctr.ts';
+import { readingStyle } from '../read-style.ts';
+import { ReadDrawer, useEdgeSwipe } from './read-drawer.tsx';
+import { ReadFooterLine, ReadHeaderLine } from './read-phone-lines.tsx';
+import { ReadPhoneItem } from './read-phone-item.tsx';
+import { ReadPhoneMenu } from './read-phone-menu.tsx';
+import { useReaderKeys } from './reader-keys.ts';
+import './read-phone-page.css';
+
+const renderChapter = (chapter: ChapterContentBean) => <ReadPhoneItem chapter={chapter} />;
+
+/** The window of loaded chapters as one list; it redraws only when the window changes. */
+const ReadList = observer(function ReadList(props: { ctr: ReadCtr }) {
+  const { ctr } = props;
+  const items = ctr.contentList.slice();
+  return (
+    <PositionedList
+      className="read-list"
+      items={items}
+      renderItem={renderChapter}
+      itemScrollController={ctr.itemScrollController}
+      itemPositionsListener={ctr.itemPositionsListener}
+      // With no text to tap (nothing loaded, or nothing could be), the empty area opens the menu instead.
+      empty={<div className="read-list-empty" data-testid="read-list-empty" onClick={() => ctr.setShowMenu(true)} />}
+    />
+  );
+});
+
+/** The reading screen: header, the chapters, footer; the menu over them on a tap, the chapter list in a drawer. */
+export const ReadPhonePage = observer(function ReadPhonePage() {
+  const ctr = useFind(ReadCtr);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
+  useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
+
+  useEffect(() => {
+    // Declared when the app is idle; the reader may be opened before that.
+    void loadReaderFonts();
+  }, []);
+
+  const chooseChapter = (index: number) => {
+    ctr.goToChapter(index);
+    setDrawerOpen(false);
+    ctr.setShowMenu(false);
+  };
+
+  const s = readingStyle(ctr.readPhoneCtr);
+  return (
+    <div className="page read-page" data-testid="read-page">
+      <StatusWidget loadType={ctr.loadType}>
+        <div className="read-area" style={{ background: s.background }}>
+          <ReadHeaderLine />
+          <div className="read-list-box">
+            <ReadList ctr={ctr} />
+          </div>
+          <ReadFooterLine />
+          <div className="read-edge" aria-hidden="true" {...edgeSwipe} />
+        </div>
+        {ctr.isShowMenu && <ReadPhoneMenu onOpenChapterList={() => setDrawerOpen(true)} />}
+      </StatusWidget>
+      {drawerOpen && (
+        <ReadDrawer onClose={() => setDrawerOpen(false)}>
+          <ChapterPage
+            chapters={ctr.bookDetail.chapterList}
+            currentIndex={ctr.chapterIndex}
+            onChapterTap={chooseChapter}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </ReadDrawer>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,53 @@
+/** What a mounted list does for its scroll controller. */
+export interface ScrollTarget {
+  /** A jump was asked for: the list carries it out (`takeRequest`) once its items are drawn. */
+  jumpRequested(): void;
+  scrollBy(pixels: number): void;
+  viewportHeight(): number;
+}
+
+/**
+ * Tells a list to jump so that an item is at the top of its viewport, or to scroll by a distance.
+ * A jump is kept until a list carries it out, so one asked for together with new items, or
+ * before any list is attached, lands on the list that shows them.
+ */
+export class ItemScrollController {
+  #target: ScrollTarget | null = null;
+  #requested: number | null = null;
+
+  jumpTo(index: number): void {
+    this.#requested = index;
+    this.#target?.jumpRequested();
+  }
+
+  /** The jump not yet carried out, if any. */
+  get requestedIndex(): number | null {
+    return this.#requested;
+  }
+
+  /** Hands the pending jump to the list, which carries it out. */
+  takeRequest(): number | null {
+    const index = this.#requested;
+    this.#requested = null;
+    return index;
+  }
+
+  scrollBy(pixels: number): void {
+    this.#target?.scrollBy(pixels);
+  }
+
+  /** Scrolls by `pages` viewport heights, less a line's worth so the reader keeps their place. */
+  scrollByPages(pages: number): void {
+    const height = this.#target?.viewportHeight() ?? 0;
+    this.scrollBy(pages * Math.max(0, height - 40));
+  }
+
+  /** Called by the list when it mounts; gives back the detach. */
+  attach(target: ScrollTarget): () => void {
+    this.#target = target;
+    if (this.#requested !== null) target.jumpRequested();
+    return () => {
+      if (this.#target === target) this.#target = null;
+    };
+  }
+}

@@ -1,0 +1,178 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { measurePositions, type ItemBox, type ItemPositionsListener } from './item-positions.ts';
+import type { ItemScrollController } from './item-scroll-controller.ts';
+import { itemsChange } from './items-change.ts';
+
+export interface PositionedListProps<T> {
+  /** The items, compared by identity: keep an item's object when the list grows around it. */
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  itemScrollController: ItemScrollController;
+  itemPositionsListener: ItemPositionsListener;
+  className?: string;
+  /** Shown over the list while it has no items. */
+  empty?: ReactNode;
+}
+
+/** Virtuoso counts items from here, so that any number can be put in front without going below 0. */
+const FIRST_ITEM_INDEX = 1_000_000;
+
+interface ListState<T> {
+  items: readonly T[];
+  firstItemIndex: number;
+  /** A new list of items gets a new list view, opened at `initialTop`. */
+  generation: number;
+  initialTop: number;
+}
+
+function clampIndex(index: number, length: number): number {
+  return Math.max(0, Math.min(index, length - 1));
+}
+
+/**
+ * Room after the last item, so that it can be scrolled to the top even when it is shorter than
+ * the viewport: the readers grow their window when the last item reaches the top.
+ */
+function EndRoom(props: { context: { endRoom: number | null } }) {
+  // Until the last item is measured, a whole screen: a jump to it right after new items must land.
+  return <div style={{ height: props.context.endRoom ?? '100vh' }} />;
+}
+
+const COMPONENTS = { Footer: EndRoom };
+
+/** Scrolls so that the drawn item `index` is at the top; false when it is not drawn. */
+function jumpInPage(scroller: HTMLElement, index: number): boolean {
+  const el = scroller.querySelector(`[data-testid="virtuoso-item-list"] > [data-index="${index}"]`);
+  if (!el) return false;
+  scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  return true;
+}
+
+/** The boxes of the items the list has drawn, read from the page. */
+function drawnBoxes(scroller: HTMLElement): ItemBox[] {
+  const list = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+  const boxes: ItemBox[] = [];
+  for (const el of list?.children ?? []) {
+    const index = Number((el as HTMLElement).dataset.index);
+    if (!Number.isInteger(index)) continue;
+    const r = el.getBoundingClientRect();
+    boxes.push({ index, top: r.top, bottom: r.bottom });
+  }
+  return boxes;
+}
+
+/**
+ * A vertical list that jumps so that an item is at the top, reports after each layout where its
+ * drawn items lie (`ItemPositionsListener`, top down), and keeps the view still when items are put
+ * in front of the ones it shows. Items added in front or at the end grow the list; any other change
+ * of `items` opens a new list, at the item a pending jump asks for.
+ */
+export function PositionedList<T>(props: PositionedListProps<T>) {
+  const { items, renderItem, itemScrollController, itemPositionsListener } = props;
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [endRoom, setEndRoom] = useState<{ generation: number; px: number } | null>(null);
+  const [state, setState] = useState<ListState<T>>(() => ({ items, firstItemIndex: FIRST_ITEM_INDEX, generation: 0, initialTop: 0 }));
+
+  let shown = state;
+  if (state.items !== items) {
+    const change = itemsChange(state.items, items);
+    if (change.kind === 'replaced') {
+      shown = { items, firstItemIndex: FIRST_ITEM_INDEX, generation: state.generation + 1, initialTop: clampIndex(itemScrollController.requestedIndex ?? 0, items.length) };
+    } else {
+      shown = { ...state, items, firstItemIndex: state.firstItemIndex - (change.kind === 'grown' ? change.prepended : 0) };
+    }
+    setState(shown);
+  }
+
+  // A new list draws its items down to the one a jump asked for, and moves there before it is
+  // painted: the reader never sees the list at its top first.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    if (shown.generation === 0 || !el || !jumpInPage(el, shown.initialTop)) return;
+    if (itemScrollController.requestedIndex === shown.initialTop) itemScrollController.takeRequest();
+  }, [shown.generation, shown.initialTop, itemScrollController]);
+
+  const drawn = useRef({ count: items.length, generation: 0 });
+  useEffect(() => {
+    drawn.current = { count: shown.items.length, generation: shown.generation };
+  });
+  // Set while a list is mounted: measures the drawn items in the next frame (once per frame).
+  const scheduleReport = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    let forced = false;
+    const measure = () => {
+      frame = 0;
+      const force = forced;
+      forced = false;
+      const rect = scroller.getBoundingClientRect();
+      const boxes = drawnBoxes(scroller);
+      const { count, generation } = drawn.current;
+      const last = boxes.find((b) => b.index === count - 1);
+      // A pixel to spare: item edges fall between pixels, the end of the scroll range on one.
+      const px = last ? Math.max(0, Math.ceil(scroller.clientHeight - (last.bottom - last.top)) + 1) : null;
+      if (px !== null) setEndRoom((old) => (old?.generation === generation && old.px === px ? old : { generation, px }));
+      itemPositionsListener.report(measurePositions({ top: rect.top, height: scroller.clientHeight }, boxes), force);
+    };
+    const schedule = (force = false) => {
+      forced ||= force;
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    scheduleReport.current = () => schedule();
+    // A jump waits for the next frame, so that items set in the same step are drawn first.
+    const jump = () => {
+      const index = itemScrollController.takeRequest();
+      if (index === null) return;
+      if (!jumpInPage(scroller, index)) virtuoso.current?.scrollToIndex({ index, align: 'start' });
+      schedule(true);
+    };
+    const detach = itemScrollController.attach({
+      jumpRequested: () => requestAnimationFrame(jump),
+      scrollBy: (pixels) => scroller.scrollBy({ top: pixels }),
+      viewportHeight: () => scroller.clientHeight,
+    });
+    const onScroll = () => schedule();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // The viewport and the items' column: a restyled item moves the ones after it.
+    const sizes = new ResizeObserver(() => schedule());
+    sizes.observe(scroller);
+    const column = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+    if (column) sizes.observe(column);
+    schedule();
+    return () => {
+      detach();
+      scroller.removeEventListener('scroll', onScroll);
+      sizes.disconnect();
+      cancelAnimationFrame(frame);
+      scheduleReport.current = () => {};
+    };
+  }, [scroller, itemScrollController, itemPositionsListener]);
+
+  // Items added or restyled move the others: report again after every commit.
+  useEffect(() => scheduleReport.current());
+
+  const first = shown.firstItemIndex;
+  return (
+    <div ref={box} className={props.className} style={{ position: 'relative', height: '100%' }}>
+      <Virtuoso
+        key={shown.generation}
+        ref={virtuoso}
+        style={{ height: '100%' }}
+        data={shown.items}
+        firstItemIndex={first}
+        initialItemCount={Math.min(shown.items.length, shown.initialTop + 2)}
+        itemContent={(index, item) => renderItem(item, index - first)}
+        itemsRendered={() => scheduleReport.current()}
+        components={COMPONENTS}
+        context={{ endRoom: endRoom?.generation === shown.generation ? endRoom.px : null }}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      />
+      {items.length === 0 && props.empty}
+    </div>
+  );
+}

@@ -1,0 +1,311 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { novelChapterName } from '../fixtures/site/data/chapter-text.ts';
+import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { LAYOUT_NAMES, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
+import {
+  fetchedChapters,
+  importSampleRules,
+  listScrollTop,
+  novelBook,
+  openReader,
+  readerLines,
+  shelveBook,
+  storedBook,
+  topChapter,
+  touchSwipe,
+  wheelList,
+} from './read-helpers.ts';
+
+const app = useApp({ allowPrivateNetwork: true });
+let site: SampleSite;
+
+beforeAll(async () => {
+  site = await startSampleSite();
+  await importSampleRules(app.url, site);
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+/** Chapter `index` (counted from 0) of every sample novel. */
+const chapter = (index: number) => novelChapterName(index + 1);
+
+async function toastText(page: Page): Promise<string | null> {
+  const toast = page.getByTestId('toast');
+  return (await toast.count()) === 0 ? null : toast.innerText();
+}
+
+/** Taps the text of the chapter at the top, which opens the menu. */
+async function openMenu(page: Page): Promise<void> {
+  const box = await page.locator('.read-list').boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.getByTestId('read-menu').waitFor();
+}
+
+/** The PUTs of reading positions the page sends, by chapter index. */
+function positionWrites(page: Page): number[] {
+  const writes: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && /\/api\/books\/\d+$/.test(new URL(r.url()).pathname)) writes.push((r.postDataJSON() as { last_read_index: number }).last_read_index);
+  });
+  return writes;
+}
+
+/** The books each layout puts on its shelf, so that the layouts do not share a row. */
+const SHELVED: Record<LayoutName, { id: string; name: string }> = {
+  desktop: { id: '1', name: '星河剑主' },
+  pixel7: { id: '5', name: '雾港来信' },
+  iphone13: { id: '6', name: '北境守夜人' },
+};
+
+describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
+  const book2 = () => novelBook(site, '2');
+
+  it('opens a book at chapter 0 and at chapter 5 with just that chapter and its neighbours, that chapter at the top', async () => {
+    const { page } = await app.newPage(name);
+    site.requests.length = 0;
+    await openReader(page, app.url, name, book2(), 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    expect(await readerLines(page)).toEqual({ header: chapter(0), footer: '《长安夜雨》|1 / 120' });
+    expect(fetchedChapters(site, '2')).toEqual([1, 2]);
+
+    site.requests.length = 0;
+    await openReader(page, app.url, name, book2(), 5);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    expect(await readerLines(page)).toEqual({ header: chapter(5), footer: '《长安夜雨》|6 / 120' });
+    expect(fetchedChapters(site, '2').sort((a, b) => a - b)).toEqual([5, 6, 7]);
+  });
+
+  it('stores the position once on scrolling into the next chapter, and the bookshelf resumes there', async () => {
+    const shelved = SHELVED[name];
+    const book = novelBook(site, shelved.id);
+    await shelveBook(app.url, book);
+    const { page } = await app.newPage(name);
+    await openHome(page, app.url, name);
+    await page.getByText(shelved.name, { exact: true }).click();
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    const writes = positionWrites(page);
+
+    await expect
+      .poll(async () => {
+        await wheelList(page, 150);
+        return (await readerLines(page)).header;
+      })
+      .toBe(chapter(1));
+    // Further within the same chapter: nothing more is written.
+    await wheelList(page, 100);
+    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(1));
+    await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(1);
+    expect(writes).toEqual([1]);
+    expect((await storedBook(app.url, book))?.last_read_chapter).toBe(chapter(1));
+
+    const again = (await app.newPage(name)).page;
+    await openHome(again, app.url, name);
+    await again.getByText(shelved.name, { exact: true }).click();
+    await expect.poll(() => pathOf(again)).toBe('/read');
+    expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('1');
+    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(1), edge: 0 });
+
+    // A chapter chosen in the drawer is stored as soon as it is in place, without any scrolling.
+    await openMenu(again);
+    await again.getByRole('button', { name: '章节列表' }).click();
+    await again.getByRole('dialog', { name: '章节列表' }).getByRole('button', { name: chapter(7) }).click();
+    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(7), edge: 0 });
+    await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(7);
+  });
+
+  it('puts the chapter before in front when the first loaded one is scrolled to the very top, keeping the view', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, book2(), 5);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    site.requests.length = 0;
+    await wheelList(page, -5000);
+    await expect.poll(() => fetchedChapters(site, '2')).toEqual([4]);
+    await expect.poll(() => listScrollTop(page)).toBeGreaterThan(100);
+    expect(await topChapter(page)).toEqual({ title: chapter(4), edge: 0 });
+    // The inserted chapter lies above.
+    await wheelList(page, -50);
+    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(3));
+  });
+
+  it('opens the chapter chosen in the drawer, closing the drawer and the menu; Escape closes them one by one', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, book2(), 5);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    await openMenu(page);
+    await page.getByRole('button', { name: '章节列表' }).click();
+    const drawer = page.getByRole('dialog', { name: '章节列表' });
+    await drawer.getByRole('button', { name: chapter(10) }).click();
+    await expect.poll(() => drawer.count()).toBe(0);
+    expect(await page.getByTestId('read-menu').count()).toBe(0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(10), edge: 0 });
+    expect((await readerLines(page)).header).toBe(chapter(10));
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '章节列表' }).click();
+    await drawer.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+    expect(await page.getByTestId('read-menu').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('read-menu').count()).toBe(0);
+  });
+
+  it('steps to the next chapter from the menu, and says so at the first and the last chapter', async () => {
+    const { page } = await app.newPage(name);
+    const book1 = novelBook(site, '1');
+    await openReader(page, app.url, name, book1, 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'progress' }).click();
+    await page.getByRole('button', { name: 'previous chapter' }).click();
+    await expect.poll(() => toastText(page)).toBe('已经第一章了');
+    expect((await readerLines(page)).header).toBe(chapter(0));
+    await page.getByRole('button', { name: 'next chapter' }).click();
+    // Rebuilt behind the open menu.
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(1), edge: 0 });
+
+    await openReader(page, app.url, name, book1, 11);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(11), edge: 0 });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'progress' }).click();
+    await page.getByRole('button', { name: 'next chapter' }).click();
+    await expect.poll(() => toastText(page)).toBe('已经是最后一章了');
+    expect((await readerLines(page)).footer).toBe('《星河剑主》|12 / 12');
+  });
+
+  it('shows the chapter under the slider while it is dragged and opens it on release', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, book2(), 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'progress' }).click();
+    const slider = page.getByRole('slider');
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 10, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.35, y, { steps: 8 });
+    const dragged = Math.trunc(Number(await slider.inputValue()));
+    expect(dragged).toBeGreaterThan(20);
+    await expect.poll(() => toastText(page)).toBe(chapter(dragged));
+    expect((await readerLines(page)).header).toBe(chapter(0));
+    await page.mouse.up();
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(dragged), edge: 0 });
+    expect((await readerLines(page)).footer).toBe(`《长安夜雨》|${dragged + 1} / 120`);
+  });
+
+  it('restyles the text at once for each setting and keeps all but the font when reopened', async () => {
+    const { page } = await app.newPage(name);
+    const book1 = novelBook(site, '1');
+    await openReader(page, app.url, name, book1, 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    const look = () =>
+      page.evaluate(() => {
+        const text = getComputedStyle(document.querySelector('.read-item-text')!);
+        const title = getComputedStyle(document.querySelector('.read-item-title')!);
+        const item = getComputedStyle(document.querySelector('.read-item')!);
+        return {
+          size: text.fontSize,
+          title: title.fontSize,
+          line: text.lineHeight,
+          margin: item.paddingLeft,
+          font: text.fontFamily.includes('huawenxingkai'),
+          color: text.color,
+          background: getComputedStyle(document.querySelector('.read-area')!).backgroundColor,
+        };
+      });
+    expect(await look()).toEqual({ size: '18px', title: '21px', line: '28.8px', margin: '16px', font: false, color: 'rgb(62, 61, 59)', background: 'rgb(211, 228, 211)' });
+
+    await openMenu(page);
+    await page.getByRole('button', { name: '字体', exact: true }).click();
+    await page.getByRole('button', { name: '字体大小 +' }).click();
+    await page.getByRole('button', { name: '行间距 +' }).click();
+    await page.getByRole('button', { name: '水平间距 +' }).click();
+    await page.getByRole('button', { name: '华文行楷体' }).click();
+    await page.getByRole('button', { name: '字体颜色 3' }).click();
+    await page.getByRole('button', { name: '背景', exact: true }).click();
+    await page.getByRole('button', { name: '背景 3' }).click();
+    const changed = { size: '20px', title: '23px', line: '34px', margin: '18px', font: true, color: 'rgb(244, 244, 244)', background: 'rgb(51, 51, 51)' };
+    expect(await look()).toEqual(changed);
+
+    // At the end of its list a stepper stays where it is.
+    await page.getByRole('button', { name: '字体', exact: true }).click();
+    const sizeRow = page.locator('.read-font-row').first();
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '字体大小 +' }).click();
+    expect(await sizeRow.locator('.read-stepper-value').innerText()).toBe('24.0');
+    await page.getByRole('button', { name: '字体大小 +' }).click();
+    expect(await sizeRow.locator('.read-stepper-value').innerText()).toBe('24.0');
+    expect((await look()).size).toBe('24px');
+
+    await page.reload();
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    expect(await look()).toEqual({ ...changed, size: '24px', title: '27px', line: '40.8px', font: false });
+  });
+
+  it('shows a chapter whose text fails to load with its title and no text, says why, and reads on', async () => {
+    const { page } = await app.newPage(name);
+    // Chapter index 2 of 山海异闻 answers 500.
+    await openReader(page, app.url, name, novelBook(site, '4'), 2);
+    await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/4\/3\.html.*500/);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
+    expect(await page.locator('.read-item').filter({ hasText: chapter(2) }).locator('.read-item-text').innerText()).toBe('');
+    await expect
+      .poll(async () => {
+        await wheelList(page, 200);
+        return (await readerLines(page)).header;
+      })
+      .toBe(chapter(3));
+  });
+});
+
+describe.each(LAYOUT_NAMES)('reader of a book without chapters (%s)', (name) => {
+  it('says so, shows an empty list with 1 / 0, and still opens the menu on a tap', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, novelBook(site, '3'), 0);
+    await expect.poll(() => toastText(page)).toBe('暂未获取到章节列表');
+    expect(await readerLines(page)).toEqual({ header: '', footer: '《都市修真录》|1 / 0' });
+    await page.getByTestId('read-list-empty').click();
+    await page.getByTestId('read-menu').waitFor();
+  });
+});
+
+describe.each<LayoutName>(['pixel7', 'iphone13'])('reader drawer on a phone (%s)', (name) => {
+  it('opens on a swipe from the left edge', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, novelBook(site, '2'), 5);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    const box = (await page.locator('.read-list').boundingBox())!;
+    await touchSwipe(page, { x: 3, y: box.y + 200 }, { x: 200, y: box.y + 210 });
+    const drawer = page.getByRole('dialog', { name: '章节列表' });
+    await drawer.waitFor();
+    // The current chapter is marked.
+    await expect.poll(() => drawer.locator('[aria-current="true"]').innerText()).toBe(chapter(5));
+    await drawer.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => drawer.count()).toBe(0);
+  });
+});
+
+describe('reader keys (desktop)', () => {
+  it('scrolls with the arrow keys and Page Up/Down', async () => {
+    const { page } = await app.newPage('desktop');
+    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 5);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    const start = await listScrollTop(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => listScrollTop(page)).toBe(start + 40);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => listScrollTop(page)).toBe(start);
+    // A page is the list's height less a line, so the last line read stays in sight.
+    const { pageHeight, end } = await page
+      .locator('.read-list [data-virtuoso-scroller]')
+      .evaluate((el) => ({ pageHeight: el.clientHeight - 40, end: el.scrollHeight - el.clientHeight }));
+    const down = Math.min(start + pageHeight, end);
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => listScrollTop(page)).toBe(down);
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => listScrollTop(page)).toBe(down - pageHeight);
+  });
+});
