@@ -293,6 +293,8 @@ describe('reader keys (desktop)', () => {
     const { page } = await app.newPage('desktop');
     await openReader(page, app.url, 'desktop', novelBook(site, '2'), 5);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    // The view is placed once more after the window is built; keys pressed before that would be undone.
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
     const start = await listScrollTop(page);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => listScrollTop(page)).toBe(start + 40);

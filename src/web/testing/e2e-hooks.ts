@@ -1,5 +1,7 @@
 import type { RouteArgs } from '../framework/route-args.ts';
 import { navigation } from '../framework/navigation.ts';
+import { registry } from '../framework/registry.ts';
+import { ReadCtr } from '../pages/read/read-ctr.ts';
 import { previewChapterPage } from '../pages/chapter/chapter-page-preview.ts';
 import { ToastUtil } from '../utils/toast-util.ts';
 
@@ -13,6 +15,8 @@ export interface E2EHooks {
   /** Opens the chapter list of a made-up book of `count` chapters at `currentIndex`; taps land in `chapterTaps`. */
   showChapterPage(count: number, currentIndex: number): void;
   chapterTaps: number[];
+  /** The novel reader's busy flag (fetching, or placing the view after a rebuild); null with no reader open. */
+  readerBusy(): boolean | null;
 }
 
 declare global {
@@ -30,5 +34,6 @@ export function exposeE2EHooks(): void {
     push: (name, args) => navigation.push(name, args),
     showChapterPage: (count, currentIndex) => previewChapterPage(count, currentIndex, window.yolE2E!.chapterTaps),
     chapterTaps: [],
+    readerBusy: () => (registry.isRegistered(ReadCtr) ? registry.find(ReadCtr).isLoadingChapter : null),
   };
 }
