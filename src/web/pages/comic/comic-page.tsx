@@ -1,7 +1,8 @@
 import { navigation } from '../../framework/navigation.ts';
 import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
-import { PlaceholderPage } from '../base/placeholder-page.tsx';
+import { ComicDesktopPage } from './desktop/comic-desktop-page.tsx';
+import { ComicPhonePage } from './phone/comic-phone-page.tsx';
 
 /** The comic reader. */
 export class ComicPage extends BaseWidget {
@@ -10,10 +11,10 @@ export class ComicPage extends BaseWidget {
   }
 
   phonePage() {
-    return <PlaceholderPage titleKey="read" />;
+    return <ComicPhonePage />;
   }
 
   desktopPage() {
-    return <PlaceholderPage titleKey="read" />;
+    return <ComicDesktopPage />;
   }
 }

@@ -1,0 +1,67 @@
+import { ImageOff, RotateCw } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { tr } from '../../../lang/translation-service.ts';
+import { bookCoverSrc } from '../../widgets/book-cover-widget-src.ts';
+import { loadedImages } from '../loaded-images.ts';
+import { useNearView } from '../near-view.ts';
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One page of a comic chapter, as wide as the strip, loaded through the server once it nears the
+ * view. Until it has arrived it takes no height; one that fails leaves a small mark that loads it
+ * again on a tap.
+ */
+export const ComicImage = observer(function ComicImage(props: { url: string | null; sourceUrl: string }) {
+  const src = bookCoverSrc(props.url, props.sourceUrl);
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearView(box) || (src !== null && loadedImages.has(src));
+  const [state, setState] = useState<ImageState>('loading');
+  // A new element for each attempt, so the browser asks again rather than keeping the failure.
+  const [attempt, setAttempt] = useState(0);
+
+  if (src === null) {
+    // Nothing that may be asked for (no address, or not an http(s) one): a mark, without a retry.
+    return (
+      <div className="comic-image" data-state="none" ref={box}>
+        <span className="comic-image-mark" title={props.url ?? ''}>
+          <ImageOff size={20} aria-hidden="true" />
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className="comic-image" data-state={near ? state : 'waiting'} ref={box}>
+      {near && state !== 'failed' && (
+        <img
+          key={attempt}
+          src={src}
+          alt=""
+          draggable={false}
+          onLoad={() => {
+            loadedImages.add(src);
+            setState('loaded');
+          }}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'failed' && (
+        <button
+          type="button"
+          className="comic-image-mark comic-image-retry"
+          aria-label={tr('refresh')}
+          title={props.url ?? ''}
+          onClick={(e) => {
+            // A tap here is for the image alone, not the page's menu toggle.
+            e.stopPropagation();
+            setAttempt((n) => n + 1);
+            setState('loading');
+          }}
+        >
+          <RotateCw size={20} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+});

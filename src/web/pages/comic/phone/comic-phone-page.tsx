@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState } from 'react';
+import type { ComicChapterContent } from '../../../../core/entity/comic-chapter-bean.ts';
+import { useFind } from '../../../framework/route-context.ts';
+import { ChapterPage } from '../../chapter/chapter-page.tsx';
+import { PositionedList } from '../../read/positioned-list/positioned-list.tsx';
+import { ReadDrawer, useEdgeSwipe } from '../../read/phone/read-drawer.tsx';
+import { useReaderKeys } from '../../read/phone/reader-keys.ts';
+import { ComicCtr } from '../comic-ctr.ts';
+import { useCheckedPositions } from './checked-positions.ts';
+import { ComicPhoneItem } from './comic-phone-item.tsx';
+import { ComicPhoneMenu } from './comic-phone-menu.tsx';
+import { usePrefetchFront } from './prefetch-front.ts';
+// The drawer's own styles live with the novel reader's page.
+import '../../read/phone/read-phone-page.css';
+import './comic-phone-page.css';
+
+/** The window of loaded chapters as one strip; it redraws only when the window changes. */
+const ComicList = observer(function ComicList(props: { ctr: ComicCtr }) {
+  const { ctr } = props;
+  const items = ctr.contentList.slice();
+  usePrefetchFront(items, ctr.sourceUrl);
+  const box = useRef<HTMLDivElement>(null);
+  const shownWindow = useCallback(() => ctr.contentList, [ctr]);
+  const positions = useCheckedPositions(box, shownWindow, ctr.itemPositionsListener);
+  return (
+    <div ref={box} className="comic-list-box">
+      <PositionedList
+        className="comic-list"
+        items={items}
+        renderItem={(chapter: ComicChapterContent) => <ComicPhoneItem chapter={chapter} sourceUrl={ctr.sourceUrl} />}
+        itemScrollController={ctr.itemScrollController}
+        itemPositionsListener={positions}
+      />
+    </div>
+  );
+});
+
+/**
+ * The comic reader: the loaded chapters as one vertical strip of images, the menu over it on a
+ * tap, the chapter list in a drawer from the left. `centred` keeps the strip at a readable width
+ * in a wide window.
+ */
+export const ComicPhonePage = observer(function ComicPhonePage(props: { centred?: boolean }) {
+  const ctr = useFind(ComicCtr);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
+  useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
+
+  const chooseChapter = (index: number) => {
+    ctr.goToChapter(index);
+    setDrawerOpen(false);
+    ctr.setShowMenu(false);
+  };
+
+  return (
+    <div className={props.centred ? 'page comic-page comic-page-centred' : 'page comic-page'} data-testid="comic-page">
+      <div className="comic-area" onClick={() => ctr.setShowMenu(!ctr.isShowMenu)}>
+        <ComicList ctr={ctr} />
+      </div>
+      <div className="read-edge" aria-hidden="true" {...edgeSwipe} />
+      {ctr.isShowMenu && <ComicPhoneMenu onOpenChapterList={() => setDrawerOpen(true)} />}
+      {drawerOpen && (
+        <ReadDrawer onClose={() => setDrawerOpen(false)}>
+          <ChapterPage
+            chapters={ctr.bookDetail.chapterList}
+            currentIndex={ctr.chapterIndex}
+            onChapterTap={chooseChapter}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </ReadDrawer>
+      )}
+    </div>
+  );
+});
