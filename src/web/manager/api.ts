@@ -34,6 +34,25 @@ function errorOf(status: number, body: unknown): { code: string; message: string
   return typeof message === 'string' ? { code: typeof code === 'string' ? code : `http_${status}`, message } : null;
 }
 
+// The page talks to the server that served it; code running outside a page names the server here.
+let apiOrigin: string | null = null;
+
+/**
+ * Sends the API's requests to `origin` (such as "http://127.0.0.1:4780") instead of the page's own
+ * server; null goes back to relative addresses. For code that runs without a page, such as tests in Node.
+ */
+export function setApiOrigin(origin: string | null): void {
+  if (origin === null) {
+    apiOrigin = null;
+    return;
+  }
+  const url = URL.canParse(origin) ? new URL(origin) : null;
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`setApiOrigin: "${origin}" is not an http or https address`);
+  }
+  apiOrigin = url.origin;
+}
+
 /**
  * Sends one API request and gives the decoded JSON answer. An error answer, an answer that is not
  * JSON and an unreachable server all become an `ApiError` whose message can be shown as it is.
@@ -47,7 +66,7 @@ export async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: strin
   }
   let res: Response;
   try {
-    res = await fetch(url, init);
+    res = await fetch(apiOrigin === null ? url : `${apiOrigin}${url}`, init);
   } catch (e) {
     throw new ApiError(0, 'unreachable', `${method} ${path}: the server cannot be reached (${(e as Error).message})`);
   }

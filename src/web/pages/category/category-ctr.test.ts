@@ -1,54 +1,50 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BookBean } from '../../../core/entity/book-bean.ts';
-import { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalServer, type LocalServer } from '../../../../tests/fixtures/local-http.ts';
+import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
+import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
+import { startingWith, realBackend } from '../../../../tests/fixtures/real-backend.ts';
 import type { RouteArgs } from '../../framework/route-args.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 import { LoadType } from '../base/load-type.ts';
 import { CategoryCtr, categoryPageUrl } from './category-ctr.ts';
 
-const SOURCE = 'http://s.test';
-const stored = DBRuleBean.fromJson({ id: 1, source_name: 's', source_url: SOURCE, rule: JSON.stringify({ sourceUrl: SOURCE }), is_effect: 0, type: null });
-const book = (id: string, bookUrl: string | null = `/b/${id}`) =>
-  new BookBean({ name: id, author: 'a', cover: '', intro: '', category: [], lastChapter: '', bookUrl });
+const backend = realBackend();
 
-type Answer = BookBean[] | Error | { books: BookBean[]; failures: FetchFailure[] };
+/** The novel source's "完本榜": two books a page; page 3 and every later page repeat page 2. */
+const ENDING = '/rank/end/&page&.html';
+const args = (): RouteArgs => ({ name: '完本榜', sourceUrl: backend.sourceUrl('novel'), path: ENDING });
 
-/** A site whose category pages are `pages[url]`; the pages in `held` answer only when the test releases them. */
-function site(pages: Record<string, Answer>, held: string[] = []) {
-  const asked: string[] = [];
-  const waiting = new Map<string, () => void>();
-  const engine = {
-    lastFailures: [] as FetchFailure[],
-    async getCategoryBooks(_rule: DBRuleBean, url: string): Promise<BookBean[]> {
-      asked.push(url);
-      if (held.includes(url)) await new Promise<void>((resolve) => waiting.set(url, resolve));
-      const answer = pages[url] ?? [];
-      if (answer instanceof Error) throw answer;
-      engine.lastFailures = Array.isArray(answer) ? [] : answer.failures;
-      return Array.isArray(answer) ? answer : answer.books;
-    },
-  };
-  return { engine, asked, release: (url: string) => waiting.get(url)?.() };
-}
+/** A site whose ranking lists books without a detail address; page 2 lists one new book and one of page 1. */
+let noLinks: LocalServer;
+const NO_LINK_PAGES: Record<string, string[]> = { '/p/1.html': ['x'], '/p/2.html': ['y', 'x'] };
+beforeAll(async () => {
+  noLinks = await startLocalServer((req, res) => {
+    const items = (NO_LINK_PAGES[req.url ?? ''] ?? []).map((name) => `<li><b>${name}</b><i>a</i></li>`).join('');
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<html><body><ul>${items}</ul></body></html>`);
+  });
+});
+afterAll(() => noLinks.close());
 
-const args: RouteArgs = { name: '完本榜', sourceUrl: SOURCE, path: '/rank/&page&.html' };
-
-async function opened(engine: ReturnType<typeof site>['engine'], opts: { args?: RouteArgs; rule?: DBRuleBean | null } = {}) {
+async function opened(routeArgs: RouteArgs = args()) {
   const toasts: string[] = [];
   let left = 0;
-  const lookups: string[] = [];
-  const ruleDao = () => ({
-    query: async (url: string) => {
-      lookups.push(url);
-      return opts.rule === undefined ? stored : opts.rule;
-    },
-  });
-  const ctr = new CategoryCtr(opts.args ?? args, { connection: engine, ruleDao, toast: (t) => toasts.push(t), leave: () => left++ });
+  const ctr = new CategoryCtr(routeArgs, { toast: (t) => toasts.push(t), leave: () => left++ });
   await ctr.onInit();
-  return { ctr, toasts, lookups, left: () => left };
+  return { ctr, toasts, left: () => left };
 }
 
+/** Waits for the first page (started by `onInit`) to be shown. */
+const firstPage = (ctr: CategoryCtr) => vi.waitFor(() => expect(ctr.loadType).not.toBe(LoadType.loading), { timeout: 10_000 });
+
 const names = (ctr: CategoryCtr) => ctr.bookList.map((b) => b.name);
+const urlOf = (r: ProxiedRequest) => (JSON.parse(r.body) as { url: string }).url;
+const asked = () => backend.api.requests.filter((r) => r.path === '/api/source/category').map(urlOf);
+const pageOf = (url: string) => (r: ProxiedRequest) => r.path === '/api/source/category' && urlOf(r) === url;
+/** The novel rule with a list expression the dialect rejects: every category page raises an error. */
+const brokenList = () => {
+  const rule = sampleRule(backend.site.origin, 'novel');
+  return { ...rule, recommendBooks: { ...(rule.recommendBooks as object), books: 'li' } };
+};
 
 describe('categoryPageUrl', () => {
   it.each([
@@ -62,79 +58,94 @@ describe('categoryPageUrl', () => {
 
 describe('CategoryCtr', () => {
   it('loads page 1, then appends each next page until one brings no new book', async () => {
-    // Page 3 repeats page 2, as a site does that answers its last page for every later number.
-    const s = site({ '/rank/1.html': [book('1'), book('2')], '/rank/2.html': [book('3'), book('4')], '/rank/3.html': [book('3'), book('4')] });
-    const { ctr } = await opened(s.engine);
-    await vi.waitFor(() => expect(ctr.loadType).toBe(LoadType.main));
+    const { ctr } = await opened();
+    await firstPage(ctr);
     for (let i = 0; i < 4; i++) await ctr.loadMore();
-    expect(names(ctr)).toEqual(['1', '2', '3', '4']);
-    expect(s.asked).toEqual(['/rank/1.html', '/rank/2.html', '/rank/3.html']);
-    expect([ctr.hasEnded, ctr.isLoadingMore]).toEqual([true, false]);
+    expect(names(ctr)).toEqual(['雾港来信', '北境守夜人', '桃花渡', '星河剑主']);
+    expect(asked()).toEqual(['/rank/end/1.html', '/rank/end/2.html', '/rank/end/3.html']);
+    expect([ctr.loadType, ctr.hasEnded, ctr.isLoadingMore]).toEqual([LoadType.main, true, false]);
   });
 
   it('asks for no page while the previous one is on its way', async () => {
-    const s = site({ '/rank/1.html': [book('1')], '/rank/2.html': [book('2')] }, ['/rank/2.html']);
-    const { ctr } = await opened(s.engine);
-    await vi.waitFor(() => expect(ctr.loadType).toBe(LoadType.main));
+    const { ctr } = await opened();
+    await firstPage(ctr);
+    const late = backend.api.holdAnswer(pageOf('/rank/end/2.html'));
     const first = ctr.loadMore();
+    await late.waiting;
     await ctr.loadMore();
-    expect([s.asked, ctr.isLoadingMore]).toEqual([['/rank/1.html', '/rank/2.html'], true]);
-    s.release('/rank/2.html');
+    expect([asked(), ctr.isLoadingMore]).toEqual([['/rank/end/1.html', '/rank/end/2.html'], true]);
+    late.release();
     await first;
-    expect([names(ctr), ctr.isLoadingMore]).toEqual([['1', '2'], false]);
+    expect([names(ctr), ctr.isLoadingMore]).toEqual([['雾港来信', '北境守夜人', '桃花渡', '星河剑主'], false]);
   });
 
   it('tells books without a detail address apart by name and author', async () => {
-    const s = site({ '/rank/1.html': [book('x', null)], '/rank/2.html': [book('y', null), book('x', null)] });
-    const { ctr } = await opened(s.engine);
-    await vi.waitFor(() => expect(ctr.loadType).toBe(LoadType.main));
+    // The rows hold no link, so every book's address comes out null.
+    const list = { books: '//ul/li', name: '/b/text()', author: '/i/text()', cover: '/img/@src', intro: '/p/text()', category: '/em/text()', lastChapter: '/s/text()', bookUrl: '/a/@href' };
+    const rule = { sourceName: '无链接', sourceUrl: noLinks.origin, recommendBooks: list };
+    await backend.addRules([rule]);
+    const { ctr } = await opened({ name: '榜', sourceUrl: noLinks.origin, path: '/p/&page&.html' });
+    await firstPage(ctr);
     await ctr.loadMore();
     // A page with one new book is kept as the site lists it.
     expect([names(ctr), ctr.hasEnded]).toEqual([['x', 'y', 'x'], false]);
   });
 
-  it.each<[string, Answer, LoadType, string[]]>([
-    ['lists nothing', [], LoadType.empty, []],
-    ['cannot be fetched', { books: [], failures: [{ url: 'http://s.test/rank/1.html', reason: 'timed out' }] }, LoadType.empty, ['http://s.test/rank/1.html: timed out']],
-    ['raises an error', new Error('recommendBooks.books: Invalid expression "li"'), LoadType.error, ['recommendBooks.books: Invalid expression "li"']],
-  ])('a first page that %s shows %s', async (_, answer, state, toasts) => {
-    const s = site({ '/rank/1.html': answer });
-    const opened_ = await opened(s.engine);
-    await vi.waitFor(() => expect(opened_.ctr.loadType).toBe(state));
-    expect(opened_.toasts).toEqual(toasts);
+  it.each<[string, LoadType, () => Promise<RouteArgs>, () => unknown[]]>([
+    ['lists nothing', LoadType.empty, async () => ({ ...args(), path: '/rank/click/9.html' }), () => []],
+    [
+      'cannot be fetched',
+      LoadType.empty,
+      async () => {
+        const rule = backend.unreachableRule('novel');
+        await backend.addRules([rule]);
+        return { ...args(), sourceUrl: String(rule.sourceUrl) };
+      },
+      () => [startingWith(`${backend.deadOrigin}/novel/rank/end/1.html: `)],
+    ],
+    ['raises an error', LoadType.error, async () => (await backend.storeRules([brokenList()]), args()), () => [startingWith('recommendBooks.books: ')]],
+  ])('a first page that %s shows the %s notice', async (_, state, prepare, toasts) => {
+    const { ctr, toasts: shown } = await opened(await prepare());
+    await firstPage(ctr);
+    expect(ctr.loadType).toBe(state);
+    expect(shown).toEqual(toasts());
   });
 
   it('a following page that raises an error is toasted, and no spinner stays', async () => {
-    const s = site({ '/rank/1.html': [book('1')], '/rank/2.html': new Error('recommendBooks.name: Invalid expression') });
-    const { ctr, toasts } = await opened(s.engine);
-    await vi.waitFor(() => expect(ctr.loadType).toBe(LoadType.main));
+    const { ctr, toasts } = await opened();
+    await firstPage(ctr);
+    // The source's rule is replaced by a broken one while the page is open.
+    await backend.storeRules([brokenList()]);
     await ctr.loadMore();
     await ctr.loadMore();
-    expect([ctr.isLoadingMore, ctr.loadType, toasts, s.asked.length]).toEqual([false, LoadType.main, ['recommendBooks.name: Invalid expression'], 2]);
+    expect([ctr.isLoadingMore, ctr.loadType, asked().length]).toEqual([false, LoadType.main, 2]);
+    expect(toasts).toEqual([startingWith('recommendBooks.books: ')]);
   });
 
   it('without a stored rule, toasts "获取解析规则失败" and leaves', async () => {
-    const s = site({});
-    const { toasts, left } = await opened(s.engine, { rule: null });
-    await vi.waitFor(() => expect(left()).toBe(1));
-    expect([toasts, s.asked]).toEqual([['获取解析规则失败'], []]);
+    const { toasts, left } = await opened({ ...args(), sourceUrl: 'http://gone.test' });
+    await vi.waitFor(() => expect(left()).toBe(1), { timeout: 10_000 });
+    expect([toasts, asked()]).toEqual([['获取解析规则失败'], []]);
   });
 
   it.each(['name', 'sourceUrl', 'path'] as const)('without the route argument %s, says so and looks no rule up', async (key) => {
-    const { [key]: _, ...rest } = args;
-    const { ctr, toasts, lookups } = await opened(site({}).engine, { args: rest });
+    const { [key]: _, ...rest } = args();
+    const { ctr, toasts } = await opened(rest);
+    const lookups = backend.api.requests.filter((r) => r.path.startsWith('/api/rules/lookup'));
     expect([ctr.loadType, lookups]).toEqual([LoadType.error, []]);
     expect(toasts).toEqual([`The category page was opened without the route argument "${key}".`]);
   });
 
   it('a refresh drops the page asked for before it', async () => {
-    const s = site({ '/rank/1.html': [book('1')], '/rank/2.html': [book('old')] }, ['/rank/2.html']);
-    const { ctr } = await opened(s.engine);
-    await vi.waitFor(() => expect(ctr.loadType).toBe(LoadType.main));
+    const { ctr } = await opened();
+    await firstPage(ctr);
+    const late = backend.api.holdAnswer(pageOf('/rank/end/2.html'));
     const more = ctr.loadMore();
+    await late.waiting;
     await ctr.refreshData();
-    s.release('/rank/2.html');
+    late.release();
     await more;
-    expect([names(ctr), ctr.isLoadingMore, ctr.page]).toEqual([['1'], false, 1]);
+    // Nor does the dropped page end the list: the refreshed one goes on growing.
+    expect([names(ctr), ctr.isLoadingMore, ctr.hasEnded, ctr.page]).toEqual([['雾港来信', '北境守夜人'], false, false, 1]);
   });
 });
