@@ -3,6 +3,22 @@ import { JsonTypeError } from './json-type-error.ts';
 
 type Text = string | null;
 
+/** Reads the text keys of a nested record into it, in the order of `keys`. */
+function fillTexts<T extends { [k in K]: Text }, K extends string>(target: T, keys: readonly K[], v: unknown, path: string): T {
+  const map = asObject(v, path);
+  for (const key of keys) target[key] = readString(map, key, path) as T[K];
+  return target;
+}
+
+/** Writes every key of a nested record in the order of `keys`, null where absent. */
+function writeTexts<K extends string>(source: { [k in K]: Text }, keys: readonly K[]): JsonMap {
+  const out: JsonMap = {};
+  for (const key of keys) out[key] = source[key];
+  return out;
+}
+
+const SEARCH_KEYS = ['url', 'method', 'body', 'contentType'] as const;
+
 /** How the search request is sent. */
 export class Search {
   url: Text = null;
@@ -11,19 +27,15 @@ export class Search {
   contentType: Text = null;
 
   static fromJson(v: unknown, path = 'search'): Search {
-    const map = asObject(v, path);
-    const s = new Search();
-    s.url = readString(map, 'url', path);
-    s.method = readString(map, 'method', path);
-    s.body = readString(map, 'body', path);
-    s.contentType = readString(map, 'contentType', path);
-    return s;
+    return fillTexts(new Search(), SEARCH_KEYS, v, path);
   }
 
   toJson(): JsonMap {
-    return { url: this.url, method: this.method, body: this.body, contentType: this.contentType };
+    return writeTexts(this, SEARCH_KEYS);
   }
 }
+
+const BOOK_LIST_KEYS = ['books', 'name', 'author', 'cover', 'intro', 'category', 'lastChapter', 'bookUrl'] as const;
 
 /** Where the books are on a page that lists books; search results and category pages share it. */
 class BookListRule {
@@ -36,43 +48,24 @@ class BookListRule {
   lastChapter: Text = null;
   bookUrl: Text = null;
 
-  protected fill(map: JsonMap, path: string): this {
-    this.books = readString(map, 'books', path);
-    this.name = readString(map, 'name', path);
-    this.author = readString(map, 'author', path);
-    this.cover = readString(map, 'cover', path);
-    this.intro = readString(map, 'intro', path);
-    this.category = readString(map, 'category', path);
-    this.lastChapter = readString(map, 'lastChapter', path);
-    this.bookUrl = readString(map, 'bookUrl', path);
-    return this;
-  }
-
   toJson(): JsonMap {
-    return {
-      books: this.books,
-      name: this.name,
-      author: this.author,
-      cover: this.cover,
-      intro: this.intro,
-      category: this.category,
-      lastChapter: this.lastChapter,
-      bookUrl: this.bookUrl,
-    };
+    return writeTexts(this, BOOK_LIST_KEYS);
   }
 }
 
 export class SearchBooks extends BookListRule {
   static fromJson(v: unknown, path = 'searchBooks'): SearchBooks {
-    return new SearchBooks().fill(asObject(v, path), path);
+    return fillTexts(new SearchBooks(), BOOK_LIST_KEYS, v, path);
   }
 }
 
 export class RecommendBooks extends BookListRule {
   static fromJson(v: unknown, path = 'recommendBooks'): RecommendBooks {
-    return new RecommendBooks().fill(asObject(v, path), path);
+    return fillTexts(new RecommendBooks(), BOOK_LIST_KEYS, v, path);
   }
 }
+
+const BOOK_INFO_KEYS = ['name', 'author', 'cover', 'intro', 'category', 'lastChapter', 'chapterUrl', 'updateTime'] as const;
 
 /** Where a book's data are on its detail page. */
 export class BookInfo {
@@ -86,32 +79,15 @@ export class BookInfo {
   updateTime: Text = null;
 
   static fromJson(v: unknown, path = 'bookInfo'): BookInfo {
-    const map = asObject(v, path);
-    const b = new BookInfo();
-    b.name = readString(map, 'name', path);
-    b.author = readString(map, 'author', path);
-    b.cover = readString(map, 'cover', path);
-    b.intro = readString(map, 'intro', path);
-    b.category = readString(map, 'category', path);
-    b.lastChapter = readString(map, 'lastChapter', path);
-    b.chapterUrl = readString(map, 'chapterUrl', path);
-    b.updateTime = readString(map, 'updateTime', path);
-    return b;
+    return fillTexts(new BookInfo(), BOOK_INFO_KEYS, v, path);
   }
 
   toJson(): JsonMap {
-    return {
-      name: this.name,
-      author: this.author,
-      cover: this.cover,
-      intro: this.intro,
-      category: this.category,
-      lastChapter: this.lastChapter,
-      chapterUrl: this.chapterUrl,
-      updateTime: this.updateTime,
-    };
+    return writeTexts(this, BOOK_INFO_KEYS);
   }
 }
+
+const CHAPTER_KEYS = ['chapterList', 'chapterName', 'chapterUrl', 'nextPage'] as const;
 
 /** Where the chapters are on the chapter list. */
 export class Chapter {
@@ -121,19 +97,15 @@ export class Chapter {
   nextPage: Text = null;
 
   static fromJson(v: unknown, path = 'chapter'): Chapter {
-    const map = asObject(v, path);
-    const c = new Chapter();
-    c.chapterList = readString(map, 'chapterList', path);
-    c.chapterName = readString(map, 'chapterName', path);
-    c.chapterUrl = readString(map, 'chapterUrl', path);
-    c.nextPage = readString(map, 'nextPage', path);
-    return c;
+    return fillTexts(new Chapter(), CHAPTER_KEYS, v, path);
   }
 
   toJson(): JsonMap {
-    return { chapterList: this.chapterList, chapterName: this.chapterName, chapterUrl: this.chapterUrl, nextPage: this.nextPage };
+    return writeTexts(this, CHAPTER_KEYS);
   }
 }
+
+const CHAPTER_CONTENT_KEYS = ['content', 'nextPage', 'replaceReg'] as const;
 
 /** Where a chapter's text or images are on a chapter page. */
 export class ChapterContent {
@@ -142,18 +114,15 @@ export class ChapterContent {
   replaceReg: Text = null;
 
   static fromJson(v: unknown, path = 'chapterContent'): ChapterContent {
-    const map = asObject(v, path);
-    const c = new ChapterContent();
-    c.content = readString(map, 'content', path);
-    c.nextPage = readString(map, 'nextPage', path);
-    c.replaceReg = readString(map, 'replaceReg', path);
-    return c;
+    return fillTexts(new ChapterContent(), CHAPTER_CONTENT_KEYS, v, path);
   }
 
   toJson(): JsonMap {
-    return { content: this.content, nextPage: this.nextPage, replaceReg: this.replaceReg };
+    return writeTexts(this, CHAPTER_CONTENT_KEYS);
   }
 }
+
+const RECOMMEND_KEYS = ['recommendName', 'recommendUrl'] as const;
 
 /** One category entry of the discover page. */
 export class Recommend {
@@ -161,15 +130,11 @@ export class Recommend {
   recommendUrl: Text = null;
 
   static fromJson(v: unknown, path = 'recommend'): Recommend {
-    const map = asObject(v, path);
-    const r = new Recommend();
-    r.recommendName = readString(map, 'recommendName', path);
-    r.recommendUrl = readString(map, 'recommendUrl', path);
-    return r;
+    return fillTexts(new Recommend(), RECOMMEND_KEYS, v, path);
   }
 
   toJson(): JsonMap {
-    return { recommendName: this.recommendName, recommendUrl: this.recommendUrl };
+    return writeTexts(this, RECOMMEND_KEYS);
   }
 }
 
