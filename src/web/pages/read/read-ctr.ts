@@ -1,272 +1,68 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
+import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ChapterContentBean } from '../../../core/entity/chapter-content-bean.ts';
-import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
-import { DateUtil } from '../../../core/utils/date-util.ts';
-import { navigation } from '../../framework/navigation.ts';
-import type { RouteArgs } from '../../framework/route-args.ts';
 import { registry } from '../../framework/registry.ts';
-import { tr } from '../../lang/translation-service.ts';
-import { BookDao } from '../../manager/book-dao.ts';
-import { MyConnect } from '../../manager/my-connect.ts';
-import { RuleDao } from '../../manager/rule-dao.ts';
-import { ToastUtil } from '../../utils/toast-util.ts';
-import { BaseCtr } from '../base/base-ctr.ts';
-import { errorText, failureText } from '../search/source-failure.ts';
-import { ItemPositionsListener } from './positioned-list/item-positions.ts';
-import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
+import type { MyConnect } from '../../manager/my-connect.ts';
+import { ChapterWindowCtr, type ChapterWindowDeps } from './chapter-window-ctr.ts';
 import { ReadPhoneCtr, type SettingsStore } from './read-phone-ctr.ts';
 
-export const NO_CHAPTERS = '暂未获取到章节列表';
-export const NO_RULE = '解析规则获取失败';
+export { NO_CHAPTERS, NO_RULE } from './chapter-window-ctr.ts';
 
-export interface ReadDeps {
+type ReadConnect = Pick<MyConnect, 'getBookDetail' | 'getChapterContent' | 'lastFailures'>;
+
+export interface ReadDeps extends ChapterWindowDeps<ReadConnect> {
   /** Where the settings controller is registered: the route's scope, so it closes with the route. */
   scope?: { put<T extends object>(type: abstract new (...args: never[]) => T, instance: T): T };
-  args?: RouteArgs;
-  connect?: Pick<MyConnect, 'getBookDetail' | 'getChapterContent' | 'lastFailures'>;
-  ruleDao?: () => Pick<RuleDao, 'query'>;
-  bookDao?: () => Pick<BookDao, 'update'>;
   settings?: SettingsStore;
-  toast?: (text: string) => void;
-  back?: () => void;
-  later?: (fn: () => void, ms: number) => void;
-  now?: () => number;
 }
 
 /**
- * The novel reader: the book's detail, a window of loaded chapters around `chapterIndex` that
- * grows by one chapter at either end as the reader scrolls, and the reading position written to
- * the book's row whenever the chapter at the top changes.
+ * The novel reader: the window of loaded text chapters, opened with the current chapter and both
+ * its neighbours, and the reading settings.
  */
-export class ReadCtr extends BaseCtr {
-  sourceUrl = '';
-  bookUrl = '';
-  chapterIndex = 0;
-  bookDetail: BookDetailBean = new BookDetailBean();
-  dbRule: DBRuleBean | null = null;
-  readonly contentList: IObservableArray<ChapterContentBean> = observable.array([], { deep: false });
-  readonly itemScrollController = new ItemScrollController();
-  readonly itemPositionsListener = new ItemPositionsListener();
-  isShowMenu = false;
-  /** While set, position reports are dropped. */
-  isLoadingChapter = true;
-  readonly connect: NonNullable<ReadDeps['connect']>;
+export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
   readonly readPhoneCtr: ReadPhoneCtr;
 
-  readonly #deps: ReadDeps;
-  readonly #toast: (text: string) => void;
-  readonly #later: (fn: () => void, ms: number) => void;
-  /** Chapter-list index of `contentList[0]`: the window is that chapter and the ones after it. */
-  #windowStart = 0;
-  /** Counts rebuilds: work begun for an older window may not touch the new one. */
-  #turn = 0;
-  #closed = false;
-  #unsubscribe: () => void = () => {};
-
   constructor(deps: ReadDeps = {}) {
-    super();
-    this.#deps = deps;
-    this.#toast = deps.toast ?? ((text) => ToastUtil.showToast(text));
-    this.#later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms));
-    this.connect = deps.connect ?? registry.find(MyConnect);
+    super(deps);
     const settings = new ReadPhoneCtr(deps.settings);
     this.readPhoneCtr = (deps.scope ?? registry).put(ReadPhoneCtr, settings);
-    makeObservable(this, {
-      chapterIndex: observable,
-      bookDetail: observableRef,
-      isShowMenu: observable,
-      setShowMenu: action,
-      goToChapter: action,
-    });
-  }
-
-  override onInit(): void {
-    super.onInit();
-    this.#unsubscribe = this.itemPositionsListener.addListener((positions) => {
-      const first = positions[0];
-      if (first) void this._checkChapter(first.index, first.itemLeadingEdge);
-    });
-  }
-
-  override async onReady(): Promise<void> {
-    super.onReady();
-    const args = this.#deps.args ?? {};
-    this.sourceUrl = args.sourceUrl ?? '';
-    this.bookUrl = args.bookUrl ?? '';
-    runInAction(() => (this.chapterIndex = args.chapterIndex ?? 0));
-    const leave = (text: string) => {
-      this.#toast(text);
-      (this.#deps.back ?? (() => navigation.back()))();
-    };
-    let rule: DBRuleBean | null;
-    try {
-      rule = await (this.#deps.ruleDao ?? (() => new RuleDao()))().query(this.sourceUrl);
-    } catch (e) {
-      if (!this.#closed) leave(errorText(e));
-      return;
-    }
-    if (this.#closed) return;
-    this.dbRule = rule;
-    // A row whose rule cannot be read serves nothing either.
-    if (!rule?.ruleBean) return leave(`${this.sourceUrl}${NO_RULE}`);
-    await this.getBookDetail();
-  }
-
-  override onClose(): void {
-    this.#closed = true;
-    this.#turn++;
-    this.#unsubscribe();
-  }
-
-  async getBookDetail(): Promise<void> {
-    this.showLoading();
-    let book: BookDetailBean;
-    try {
-      book = await this.connect.getBookDetail(this.#rule(), this.bookUrl);
-    } catch (e) {
-      if (this.#closed) return;
-      this.#toast(errorText(e));
-      this.isLoadingChapter = false;
-      this.showMain();
-      return;
-    }
-    const failures = failureText(this.connect.lastFailures);
-    if (this.#closed) return;
-    const count = book.chapterList.length;
-    runInAction(() => {
-      this.bookDetail = book;
-      // A stored position past the end of a list that has since become shorter opens the nearest chapter.
-      this.chapterIndex = Math.max(0, Math.min(this.chapterIndex, count - 1));
-    });
-    void this.reloadChapter();
-    this.showMain();
-    if (failures) this.#toast(count === 0 ? `${NO_CHAPTERS}: ${failures}` : failures);
   }
 
   /** Rebuilds the window around `chapterIndex`: the chapter before it, it, and the one after it. */
   async reloadChapter(): Promise<void> {
-    const turn = ++this.#turn;
-    this.isLoadingChapter = true;
+    const rebuild = this.beginRebuild();
+    if (!rebuild) return;
+    const { turn, current } = rebuild;
     const chapters = this.bookDetail.chapterList;
-    if (chapters.length === 0) {
-      this.#toast(NO_CHAPTERS);
-      return;
-    }
-    const current = Math.max(0, Math.min(this.chapterIndex, chapters.length - 1));
     const start = Math.max(0, current - 1);
     const end = Math.min(chapters.length - 1, current + 1);
     let list: ChapterContentBean[];
     try {
       // All three at once: the window appears after one round trip instead of three.
-      list = await Promise.all(chapters.slice(start, end + 1).map((c) => this.getChapterContent(c.chapterName, c.chapterUrl ?? '')));
+      list = await Promise.all(chapters.slice(start, end + 1).map((c) => this.loadEntry(c)));
     } catch (e) {
-      if (turn !== this.#turn) return;
-      this.#toast(errorText(e));
-      this.isLoadingChapter = false;
+      this.failRebuild(turn, e);
       return;
     }
-    if (turn !== this.#turn) return;
-    this.#windowStart = start;
-    runInAction(() => this.contentList.replace(list));
+    if (!this.placeWindow(turn, start, list)) return;
     const top = current === 0 ? 0 : 1;
     // Asked at once as well, so the new list opens at the current chapter rather than the one before.
     this.itemScrollController.jumpTo(top);
-    this.#later(() => {
-      if (turn !== this.#turn) return;
+    this.later(() => {
+      if (!this.isTurn(turn)) return;
       this.itemScrollController.jumpTo(top);
       this.isLoadingChapter = false;
     }, 100);
   }
 
   async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
-    const content = await this.connect.getChapterContent(this.#rule(), url);
-    const failures = failureText(this.connect.lastFailures);
+    const content = await this.connect.getChapterContent(this.rule(), url);
     // The chapter still shows, with its title and no text; the reader is told why.
-    if (failures && !this.#closed) this.#toast(`${tr('getChapterError')}: ${failures}`);
+    this.tellChapterFailures();
     return new ChapterContentBean(name, url, content);
   }
 
-  getChapterPostion(url: string): number {
-    const index = this.bookDetail.chapterList.findIndex((c) => c.chapterUrl === url);
-    return index < 0 ? 0 : index;
-  }
-
-  /** Reacts to the chapter at the top of the view: stores the position and grows the window at an end. */
-  async _checkChapter(index: number, leadingEdge: number): Promise<void> {
-    if (this.isLoadingChapter) return;
-    this.isLoadingChapter = true;
-    const turn = this.#turn;
-    try {
-      await this.#check(index, leadingEdge, turn);
-    } catch (e) {
-      if (!this.#closed) this.#toast(errorText(e));
-    } finally {
-      // A rebuild begun meanwhile holds the flag until its own window is in place.
-      if (turn === this.#turn) this.isLoadingChapter = false;
-    }
-  }
-
-  /** Opens another chapter: the window is rebuilt around it. */
-  goToChapter(index: number): void {
-    this.chapterIndex = index;
-    void this.reloadChapter();
-  }
-
-  setShowMenu(show: boolean): void {
-    this.isShowMenu = show;
-  }
-
-  async #check(index: number, leadingEdge: number, turn: number): Promise<void> {
-    const item = this.contentList[index];
-    if (!item) return;
-    const current = this.getChapterPostion(item.chapterUrl);
-    runInAction(() => (this.chapterIndex = current));
-    await this.#savePosition(current);
-    if (turn !== this.#turn) return;
-
-    const chapters = this.bookDetail.chapterList;
-    // Growth is counted from the window's own ends, which stay right even where two chapters share a URL.
-    if (index === 0 && leadingEdge === 0 && this.#windowStart > 0) {
-      const before = chapters[this.#windowStart - 1]!;
-      const bean = await this.getChapterContent(before.chapterName, before.chapterUrl ?? '');
-      if (turn !== this.#turn) return;
-      this.#windowStart--;
-      runInAction(() => this.contentList.unshift(bean));
-      this.#later(() => {
-        if (turn === this.#turn) this.itemScrollController.jumpTo(1);
-      }, 10);
-    }
-    const windowEnd = this.#windowStart + this.contentList.length - 1;
-    if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {
-      const after = chapters[windowEnd + 1]!;
-      const bean = await this.getChapterContent(after.chapterName, after.chapterUrl ?? '');
-      if (turn !== this.#turn) return;
-      runInAction(() => this.contentList.push(bean));
-    }
-  }
-
-  /** Writes the position into the book's row when the chapter changed; a book without a row keeps it in memory only. */
-  async #savePosition(current: number): Promise<void> {
-    const book = this.bookDetail;
-    if (book.last_read_index === current) return;
-    const chapter = book.chapterList[current];
-    book.last_read_index = current;
-    book.last_read_url = chapter?.chapterUrl ?? null;
-    book.last_read_chapter = chapter?.chapterName ?? null;
-    book.last_read_time = DateUtil.nowTimestamp(this.#deps.now);
-    if (book.id === null) return;
-    try {
-      await (this.#deps.bookDao ?? (() => new BookDao()))().update(book);
-    } catch (e) {
-      // Reading goes on; the next change of chapter writes again.
-      if (!this.#closed) this.#toast(errorText(e));
-    }
-  }
-
-  #rule() {
-    const rule = this.dbRule?.ruleBean;
-    if (!rule) throw new Error(`${this.sourceUrl}${NO_RULE}`);
-    return rule;
+  protected loadEntry(entry: ChapterBean): Promise<ChapterContentBean> {
+    return this.getChapterContent(entry.chapterName, entry.chapterUrl ?? '');
   }
 }

@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ComicChapterContent } from '../../../../core/entity/comic-chapter-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
-import { ChapterPage } from '../../chapter/chapter-page.tsx';
 import { PositionedList } from '../../read/positioned-list/positioned-list.tsx';
-import { ReadDrawer, useEdgeSwipe } from '../../read/phone/read-drawer.tsx';
+import { ReaderChapterDrawer, useEdgeSwipe } from '../../read/phone/read-drawer.tsx';
 import { useReaderKeys } from '../../read/phone/reader-keys.ts';
 import { ComicCtr } from '../comic-ctr.ts';
-import { useCheckedPositions } from './checked-positions.ts';
 import { ComicPhoneItem } from './comic-phone-item.tsx';
 import { ComicPhoneMenu } from './comic-phone-menu.tsx';
 import { usePrefetchFront } from './prefetch-front.ts';
@@ -20,17 +18,14 @@ const ComicList = observer(function ComicList(props: { ctr: ComicCtr }) {
   const { ctr } = props;
   const items = ctr.contentList.slice();
   usePrefetchFront(items, ctr.sourceUrl);
-  const box = useRef<HTMLDivElement>(null);
-  const shownWindow = useCallback(() => ctr.contentList, [ctr]);
-  const positions = useCheckedPositions(box, shownWindow, ctr.itemPositionsListener);
   return (
-    <div ref={box} className="comic-list-box">
+    <div className="comic-list-box">
       <PositionedList
         className="comic-list"
         items={items}
         renderItem={(chapter: ComicChapterContent) => <ComicPhoneItem chapter={chapter} sourceUrl={ctr.sourceUrl} />}
         itemScrollController={ctr.itemScrollController}
-        itemPositionsListener={positions}
+        itemPositionsListener={ctr.itemPositionsListener}
       />
     </div>
   );
@@ -47,12 +42,6 @@ export const ComicPhonePage = observer(function ComicPhonePage(props: { centred?
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
 
-  const chooseChapter = (index: number) => {
-    ctr.goToChapter(index);
-    setDrawerOpen(false);
-    ctr.setShowMenu(false);
-  };
-
   return (
     <div className={props.centred ? 'page comic-page comic-page-centred' : 'page comic-page'} data-testid="comic-page">
       <div className="comic-area" onClick={() => ctr.setShowMenu(!ctr.isShowMenu)}>
@@ -60,16 +49,7 @@ export const ComicPhonePage = observer(function ComicPhonePage(props: { centred?
       </div>
       <div className="read-edge" aria-hidden="true" {...edgeSwipe} />
       {ctr.isShowMenu && <ComicPhoneMenu onOpenChapterList={() => setDrawerOpen(true)} />}
-      {drawerOpen && (
-        <ReadDrawer onClose={() => setDrawerOpen(false)}>
-          <ChapterPage
-            chapters={ctr.bookDetail.chapterList}
-            currentIndex={ctr.chapterIndex}
-            onChapterTap={chooseChapter}
-            onClose={() => setDrawerOpen(false)}
-          />
-        </ReadDrawer>
-      )}
+      {drawerOpen && <ReaderChapterDrawer ctr={ctr} onClose={() => setDrawerOpen(false)} />}
     </div>
   );
 });

@@ -1,5 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useEffectEvent, useRef, type PointerEvent, type ReactNode } from 'react';
 import { tr } from '../../../lang/translation-service.ts';
+import { ChapterPage } from '../../chapter/chapter-page.tsx';
+import type { ChapterWindowCtr } from '../chapter-window-ctr.ts';
 
 /** The left side drawer, 0.8 of the page's width, over a dimmed page; a tap beside it or Escape closes it. */
 export function ReadDrawer(props: { onClose: () => void; children: ReactNode }) {
@@ -25,6 +28,24 @@ export function ReadDrawer(props: { onClose: () => void; children: ReactNode }) 
     </div>
   );
 }
+
+/** The reader's side of the chapter drawer: what it lists and what a tap on a chapter does. */
+type DrawerReader = Pick<ChapterWindowCtr<never, never>, 'bookDetail' | 'chapterIndex' | 'goToChapter' | 'setShowMenu'>;
+
+/** A reader's chapter list in the drawer: the chapter tapped is opened, and the drawer and the menu close. */
+export const ReaderChapterDrawer = observer(function ReaderChapterDrawer(props: { ctr: DrawerReader; onClose: () => void }) {
+  const { ctr, onClose } = props;
+  const open = (index: number) => {
+    ctr.goToChapter(index);
+    onClose();
+    ctr.setShowMenu(false);
+  };
+  return (
+    <ReadDrawer onClose={onClose}>
+      <ChapterPage chapters={ctr.bookDetail.chapterList} currentIndex={ctr.chapterIndex} onChapterTap={open} onClose={onClose} />
+    </ReadDrawer>
+  );
+});
 
 /** How far a finger must travel right from the edge before the drawer opens. */
 const SWIPE_PX = 40;

@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import type { ChapterContentBean } from '../../../../core/entity/chapter-content-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
 import { loadReaderFonts } from '../../../styles/reader-fonts.ts';
-import { ChapterPage } from '../../chapter/chapter-page.tsx';
 import { StatusWidget } from '../../widgets/status-widget.tsx';
 import { PositionedList } from '../positioned-list/positioned-list.tsx';
 import { ReadCtr } from '../read-ctr.ts';
 import { readingStyle } from '../read-style.ts';
-import { ReadDrawer, useEdgeSwipe } from './read-drawer.tsx';
+import { ReaderChapterDrawer, useEdgeSwipe } from './read-drawer.tsx';
 import { ReadFooterLine, ReadHeaderLine } from './read-phone-lines.tsx';
 import { ReadPhoneItem } from './read-phone-item.tsx';
 import { ReadPhoneMenu } from './read-phone-menu.tsx';
@@ -46,12 +45,6 @@ export const ReadPhonePage = observer(function ReadPhonePage() {
     void loadReaderFonts();
   }, []);
 
-  const chooseChapter = (index: number) => {
-    ctr.goToChapter(index);
-    setDrawerOpen(false);
-    ctr.setShowMenu(false);
-  };
-
   const s = readingStyle(ctr.readPhoneCtr);
   return (
     <div className="page read-page" data-testid="read-page">
@@ -66,16 +59,7 @@ export const ReadPhonePage = observer(function ReadPhonePage() {
         </div>
         {ctr.isShowMenu && <ReadPhoneMenu onOpenChapterList={() => setDrawerOpen(true)} />}
       </StatusWidget>
-      {drawerOpen && (
-        <ReadDrawer onClose={() => setDrawerOpen(false)}>
-          <ChapterPage
-            chapters={ctr.bookDetail.chapterList}
-            currentIndex={ctr.chapterIndex}
-            onChapterTap={chooseChapter}
-            onClose={() => setDrawerOpen(false)}
-          />
-        </ReadDrawer>
-      )}
+      {drawerOpen && <ReaderChapterDrawer ctr={ctr} onClose={() => setDrawerOpen(false)} />}
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { boxesOf, ItemKeys } from './drawn-items.ts';
 import { ItemPositionsListener, measurePositions, type ItemPosition } from './item-positions.ts';
 import { ItemScrollController, type ScrollTarget } from './item-scroll-controller.ts';
 import { itemsChange } from './items-change.ts';
@@ -28,6 +29,32 @@ describe('measurePositions', () => {
 
   it('reports nothing for a viewport without height', () => {
     expect(measurePositions({ top: 0, height: 0 }, [{ index: 0, top: 0, bottom: 10 }])).toEqual([]);
+  });
+});
+
+describe('boxesOf', () => {
+  const keys = new ItemKeys();
+  const [a, b, c] = [{ n: 'a' }, { n: 'b' }, { n: 'c' }];
+  const key = (...items: object[]) => items.map((item) => keys.keyOf(item));
+  /** The drawing of b and c with b at the top, at the indices the drawing gave them. */
+  const drawing = (bAt: number) => [
+    { key: keys.keyOf(b), drawnIndex: bAt, top: 0, bottom: 600 },
+    { key: keys.keyOf(c), drawnIndex: bAt + 1, top: 600, bottom: 1400 },
+  ];
+
+  it('reports a drawing of the items as they are by their places in the list', () => {
+    expect(measurePositions({ top: 0, height: 800 }, boxesOf(drawing(1), key(a, b, c))!).map((p) => [p.index, p.itemLeadingEdge])).toEqual([
+      [1, 0],
+      [2, 0.75],
+    ]);
+  });
+
+  it.each<[string, object[]]>([
+    // Read by its indices, it would put a at the top, which would then be grown in front of again.
+    ['the drawing of [b, c] still standing after a was put in front', [a, b, c]],
+    ['a drawing of items no longer in the list', [{ n: 'b' }, c]],
+  ])('reports nothing for %s', (_, items) => {
+    expect(boxesOf(drawing(0), key(...items))).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { measurePositions, type ItemBox, type ItemPositionsListener } from './item-positions.ts';
+import { boxesOf, ItemKeys, type DrawnBox } from './drawn-items.ts';
+import { measurePositions, type ItemPositionsListener } from './item-positions.ts';
 import type { ItemScrollController } from './item-scroll-controller.ts';
 import { itemsChange } from './items-change.ts';
 
-export interface PositionedListProps<T> {
+export interface PositionedListProps<T extends object> {
   /** The items, compared by identity: keep an item's object when the list grows around it. */
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
@@ -18,12 +19,14 @@ export interface PositionedListProps<T> {
 /** Virtuoso counts items from here, so that any number can be put in front without going below 0. */
 const FIRST_ITEM_INDEX = 1_000_000;
 
-interface ListState<T> {
+interface ListState<T extends object> {
   items: readonly T[];
   firstItemIndex: number;
   /** A new list of items gets a new list view, opened at `initialTop`. */
   generation: number;
   initialTop: number;
+  /** The key of the item at `initialTop`. */
+  initialKey: string | undefined;
 }
 
 function clampIndex(index: number, length: number): number {
@@ -41,23 +44,30 @@ function EndRoom(props: { context: { endRoom: number | null } }) {
 
 const COMPONENTS = { Footer: EndRoom };
 
-/** Scrolls so that the drawn item `index` is at the top; false when it is not drawn. */
-function jumpInPage(scroller: HTMLElement, index: number): boolean {
-  const el = scroller.querySelector(`[data-testid="virtuoso-item-list"] > [data-index="${index}"]`);
-  if (!el) return false;
+/**
+ * Scrolls so that item `index`, whose key is `key`, is at the top; false when the drawing does not
+ * show it at that index yet. Virtuoso's own indices stay those of the old items until it redraws,
+ * a frame after items were put in front: until then the jump is left to Virtuoso, which knows the
+ * new items.
+ */
+function jumpInPage(scroller: HTMLElement, index: number, key: string | undefined): boolean {
+  if (key === undefined) return false;
+  const el = scroller.querySelector(`[data-testid="virtuoso-item-list"] > * > [data-item-key="${key}"]`)?.parentElement;
+  if (!el || el.dataset.index !== String(index)) return false;
   scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   return true;
 }
 
-/** The boxes of the items the list has drawn, read from the page. */
-function drawnBoxes(scroller: HTMLElement): ItemBox[] {
+/** The boxes of the items the list has drawn, read from the page, each named by its item's key. */
+function drawnBoxes(scroller: HTMLElement): DrawnBox[] {
   const list = scroller.querySelector('[data-testid="virtuoso-item-list"]');
-  const boxes: ItemBox[] = [];
+  const boxes: DrawnBox[] = [];
   for (const el of list?.children ?? []) {
-    const index = Number((el as HTMLElement).dataset.index);
-    if (!Number.isInteger(index)) continue;
+    const key = (el.firstElementChild as HTMLElement | null)?.dataset.itemKey;
+    const drawnIndex = Number((el as HTMLElement).dataset.index);
+    if (key === undefined || !Number.isInteger(drawnIndex)) continue;
     const r = el.getBoundingClientRect();
-    boxes.push({ index, top: r.top, bottom: r.bottom });
+    boxes.push({ key, drawnIndex, top: r.top, bottom: r.bottom });
   }
   return boxes;
 }
@@ -68,18 +78,21 @@ function drawnBoxes(scroller: HTMLElement): ItemBox[] {
  * in front of the ones it shows. Items added in front or at the end grow the list; any other change
  * of `items` opens a new list, at the item a pending jump asks for.
  */
-export function PositionedList<T>(props: PositionedListProps<T>) {
+export function PositionedList<T extends object>(props: PositionedListProps<T>) {
   const { items, renderItem, itemScrollController, itemPositionsListener } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
+  const [keys] = useState(() => new ItemKeys());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [endRoom, setEndRoom] = useState<{ generation: number; px: number } | null>(null);
-  const [state, setState] = useState<ListState<T>>(() => ({ items, firstItemIndex: FIRST_ITEM_INDEX, generation: 0, initialTop: 0 }));
+  const [state, setState] = useState<ListState<T>>(() => ({ items, firstItemIndex: FIRST_ITEM_INDEX, generation: 0, initialTop: 0, initialKey: undefined }));
 
   let shown = state;
   if (state.items !== items) {
     const change = itemsChange(state.items, items);
     if (change.kind === 'replaced') {
-      shown = { items, firstItemIndex: FIRST_ITEM_INDEX, generation: state.generation + 1, initialTop: clampIndex(itemScrollController.requestedIndex ?? 0, items.length) };
+      const initialTop = clampIndex(itemScrollController.requestedIndex ?? 0, items.length);
+      const initial = items[initialTop];
+      shown = { items, firstItemIndex: FIRST_ITEM_INDEX, generation: state.generation + 1, initialTop, initialKey: initial && keys.keyOf(initial) };
     } else {
       shown = { ...state, items, firstItemIndex: state.firstItemIndex - (change.kind === 'grown' ? change.prepended : 0) };
     }
@@ -91,13 +104,14 @@ export function PositionedList<T>(props: PositionedListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-    if (shown.generation === 0 || !el || !jumpInPage(el, shown.initialTop)) return;
+    if (shown.generation === 0 || !el || !jumpInPage(el, shown.initialTop, shown.initialKey)) return;
     if (itemScrollController.requestedIndex === shown.initialTop) itemScrollController.takeRequest();
-  }, [shown.generation, shown.initialTop, itemScrollController]);
+  }, [shown.generation, shown.initialTop, shown.initialKey, itemScrollController]);
 
-  const drawn = useRef({ count: items.length, generation: 0 });
-  useEffect(() => {
-    drawn.current = { count: shown.items.length, generation: shown.generation };
+  // The items as last committed: reports and jumps name items by their place in this list.
+  const drawn = useRef({ keys: items.map((item) => keys.keyOf(item)), generation: 0 });
+  useLayoutEffect(() => {
+    drawn.current = { keys: shown.items.map((item) => keys.keyOf(item)), generation: shown.generation };
   });
   // Set while a list is mounted: measures the drawn items in the next frame (once per frame).
   const scheduleReport = useRef<() => void>(() => {});
@@ -111,9 +125,11 @@ export function PositionedList<T>(props: PositionedListProps<T>) {
       const force = forced;
       forced = false;
       const rect = scroller.getBoundingClientRect();
-      const boxes = drawnBoxes(scroller);
-      const { count, generation } = drawn.current;
-      const last = boxes.find((b) => b.index === count - 1);
+      const { keys: itemKeys, generation } = drawn.current;
+      const boxes = boxesOf(drawnBoxes(scroller), itemKeys);
+      // A drawing of the items as they were is not reported: the next frame shows them as they are.
+      if (boxes === null) return schedule(force);
+      const last = boxes.find((b) => b.index === itemKeys.length - 1);
       // A pixel to spare: item edges fall between pixels, the end of the scroll range on one.
       const px = last ? Math.max(0, Math.ceil(scroller.clientHeight - (last.bottom - last.top)) + 1) : null;
       if (px !== null) setEndRoom((old) => (old?.generation === generation && old.px === px ? old : { generation, px }));
@@ -128,7 +144,7 @@ export function PositionedList<T>(props: PositionedListProps<T>) {
     const jump = () => {
       const index = itemScrollController.takeRequest();
       if (index === null) return;
-      if (!jumpInPage(scroller, index)) virtuoso.current?.scrollToIndex({ index, align: 'start' });
+      if (!jumpInPage(scroller, index, drawn.current.keys[index])) virtuoso.current?.scrollToIndex({ index, align: 'start' });
       schedule(true);
     };
     const detach = itemScrollController.attach({
@@ -166,7 +182,12 @@ export function PositionedList<T>(props: PositionedListProps<T>) {
         data={shown.items}
         firstItemIndex={first}
         initialItemCount={Math.min(shown.items.length, shown.initialTop + 2)}
-        itemContent={(index, item) => renderItem(item, index - first)}
+        // The wrapper adds no box of its own; it names the item the drawing shows.
+        itemContent={(index, item) => (
+          <div data-item-key={keys.keyOf(item)} style={{ display: 'contents' }}>
+            {renderItem(item, index - first)}
+          </div>
+        )}
         itemsRendered={() => scheduleReport.current()}
         components={COMPONENTS}
         context={{ endRoom: endRoom?.generation === shown.generation ? endRoom.px : null }}

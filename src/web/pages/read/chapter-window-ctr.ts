@@ -1,0 +1,280 @@
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
+import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
+import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
+import type { RuleBean } from '../../../core/entity/rule-bean.ts';
+import { DateUtil } from '../../../core/utils/date-util.ts';
+import { navigation } from '../../framework/navigation.ts';
+import type { RouteArgs } from '../../framework/route-args.ts';
+import { registry } from '../../framework/registry.ts';
+import { tr } from '../../lang/translation-service.ts';
+import { BookDao } from '../../manager/book-dao.ts';
+import { MyConnect } from '../../manager/my-connect.ts';
+import { RuleDao } from '../../manager/rule-dao.ts';
+import { ToastUtil } from '../../utils/toast-util.ts';
+import { BaseCtr } from '../base/base-ctr.ts';
+import { errorText, failureText } from '../search/source-failure.ts';
+import { ItemPositionsListener } from './positioned-list/item-positions.ts';
+import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
+
+export const NO_CHAPTERS = '暂未获取到章节列表';
+export const NO_RULE = '解析规则获取失败';
+
+/** What every reader asks of the source engine; each adds its own chapter fetch. */
+export type WindowConnect = Pick<MyConnect, 'getBookDetail' | 'lastFailures'>;
+
+export interface ChapterWindowDeps<C extends WindowConnect> {
+  args?: RouteArgs;
+  connect?: C;
+  ruleDao?: () => Pick<RuleDao, 'query'>;
+  bookDao?: () => Pick<BookDao, 'update'>;
+  toast?: (text: string) => void;
+  back?: () => void;
+  later?: (fn: () => void, ms: number) => void;
+  now?: () => number;
+}
+
+/** A loaded chapter of the window, whatever its content. */
+export interface WindowChapter {
+  chapterName: string;
+  chapterUrl: string;
+}
+
+/**
+ * What both readers share: the book's detail, a window of loaded chapters around `chapterIndex`
+ * that grows by one chapter at either end as the list reports its positions, and the reading
+ * position written to the book's row whenever the chapter at the top changes. A reader says what
+ * a chapter's content is and how the window is first built (`reloadChapter`).
+ */
+export abstract class ChapterWindowCtr<T extends WindowChapter, C extends WindowConnect> extends BaseCtr {
+  sourceUrl = '';
+  bookUrl = '';
+  chapterIndex = 0;
+  bookDetail: BookDetailBean = new BookDetailBean();
+  dbRule: DBRuleBean | null = null;
+  readonly contentList: IObservableArray<T> = observable.array([], { deep: false });
+  readonly itemScrollController = new ItemScrollController();
+  readonly itemPositionsListener = new ItemPositionsListener();
+  isShowMenu = false;
+  /** While set, position reports are dropped. */
+  isLoadingChapter = true;
+  readonly connect: C;
+
+  protected readonly toast: (text: string) => void;
+  protected readonly later: (fn: () => void, ms: number) => void;
+  readonly #deps: ChapterWindowDeps<C>;
+  /** Chapter-list index of `contentList[0]`: the window is that chapter and the ones after it. */
+  #windowStart = 0;
+  /** Counts rebuilds: work begun for an older window may not touch the new one. */
+  #turn = 0;
+  #closed = false;
+  #unsubscribe: () => void = () => {};
+
+  constructor(deps: ChapterWindowDeps<C>) {
+    super();
+    this.#deps = deps;
+    this.toast = deps.toast ?? ((text) => ToastUtil.showToast(text));
+    this.later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms));
+    // Either reader's connect is the registered MyConnect, which does all of them.
+    this.connect = deps.connect ?? (registry.find(MyConnect) as unknown as C);
+    makeObservable(this, {
+      chapterIndex: observable,
+      bookDetail: observableRef,
+      isShowMenu: observable,
+      setShowMenu: action,
+      goToChapter: action,
+    });
+  }
+
+  /** Rebuilds the window around `chapterIndex`. */
+  abstract reloadChapter(): void | Promise<void>;
+
+  /** Fetches the content of one entry of the chapter list. */
+  protected abstract loadEntry(entry: ChapterBean): Promise<T>;
+
+  override onInit(): void {
+    super.onInit();
+    this.#unsubscribe = this.itemPositionsListener.addListener((positions) => {
+      const first = positions[0];
+      if (first) void this._checkChapter(first.index, first.itemLeadingEdge);
+    });
+  }
+
+  override async onReady(): Promise<void> {
+    super.onReady();
+    const args = this.#deps.args ?? {};
+    this.sourceUrl = args.sourceUrl ?? '';
+    this.bookUrl = args.bookUrl ?? '';
+    runInAction(() => (this.chapterIndex = args.chapterIndex ?? 0));
+    const leave = (text: string) => {
+      this.toast(text);
+      (this.#deps.back ?? (() => navigation.back()))();
+    };
+    let rule: DBRuleBean | null;
+    try {
+      rule = await (this.#deps.ruleDao ?? (() => new RuleDao()))().query(this.sourceUrl);
+    } catch (e) {
+      if (!this.#closed) leave(errorText(e));
+      return;
+    }
+    if (this.#closed) return;
+    this.dbRule = rule;
+    // A row whose rule cannot be read serves nothing either.
+    if (!rule?.ruleBean) return leave(`${this.sourceUrl}${NO_RULE}`);
+    await this.getBookDetail();
+  }
+
+  override onClose(): void {
+    this.#closed = true;
+    this.#turn++;
+    this.#unsubscribe();
+  }
+
+  async getBookDetail(): Promise<void> {
+    this.showLoading();
+    let book: BookDetailBean;
+    try {
+      book = await this.connect.getBookDetail(this.rule(), this.bookUrl);
+    } catch (e) {
+      if (this.#closed) return;
+      this.toast(errorText(e));
+      this.isLoadingChapter = false;
+      this.showMain();
+      return;
+    }
+    const failures = failureText(this.connect.lastFailures);
+    if (this.#closed) return;
+    const count = book.chapterList.length;
+    runInAction(() => {
+      this.bookDetail = book;
+      // A stored position past the end of a list that has since become shorter opens the nearest chapter.
+      this.chapterIndex = Math.max(0, Math.min(this.chapterIndex, count - 1));
+    });
+    void this.reloadChapter();
+    this.showMain();
+    if (failures) this.toast(count === 0 ? `${NO_CHAPTERS}: ${failures}` : failures);
+  }
+
+  getChapterPostion(url: string): number {
+    // A chapter without an address is loaded under the empty one.
+    const index = this.bookDetail.chapterList.findIndex((c) => (c.chapterUrl ?? '') === url);
+    return index < 0 ? 0 : index;
+  }
+
+  /** Reacts to the chapter at the top of the view: stores the position and grows the window at an end. */
+  async _checkChapter(index: number, leadingEdge: number): Promise<void> {
+    if (this.isLoadingChapter) return;
+    this.isLoadingChapter = true;
+    const turn = this.#turn;
+    try {
+      await this.#check(index, leadingEdge, turn);
+    } catch (e) {
+      if (!this.#closed) this.toast(errorText(e));
+    } finally {
+      // A rebuild begun meanwhile holds the flag until its own window is in place.
+      if (turn === this.#turn) this.isLoadingChapter = false;
+    }
+  }
+
+  /** Opens another chapter: the window is rebuilt around it. */
+  goToChapter(index: number): void {
+    this.chapterIndex = index;
+    void this.reloadChapter();
+  }
+
+  setShowMenu(show: boolean): void {
+    this.isShowMenu = show;
+  }
+
+  /**
+   * Starts a rebuild: holds the busy flag and gives the rebuild's turn and the current chapter,
+   * or null, having said so, when the book has no chapters (the flag then stays set).
+   */
+  protected beginRebuild(): { turn: number; current: number } | null {
+    const turn = ++this.#turn;
+    this.isLoadingChapter = true;
+    const count = this.bookDetail.chapterList.length;
+    if (count === 0) {
+      this.toast(NO_CHAPTERS);
+      return null;
+    }
+    return { turn, current: Math.max(0, Math.min(this.chapterIndex, count - 1)) };
+  }
+
+  /** Whether work of `turn` may still touch the window: no rebuild began since and the reader is open. */
+  protected isTurn(turn: number): boolean {
+    return turn === this.#turn;
+  }
+
+  /** Puts a rebuilt window in place, `start` being the chapter-list index of its first chapter; false when too late. */
+  protected placeWindow(turn: number, start: number, list: T[]): boolean {
+    if (turn !== this.#turn) return false;
+    this.#windowStart = start;
+    runInAction(() => this.contentList.replace(list));
+    return true;
+  }
+
+  /** A rebuild that could not fetch: says why and lets reading go on from the old window. */
+  protected failRebuild(turn: number, e: unknown): void {
+    if (turn !== this.#turn) return;
+    this.toast(errorText(e));
+    this.isLoadingChapter = false;
+  }
+
+  /** Tells the reader why the chapter just fetched came back empty or short, if the engine said so. */
+  protected tellChapterFailures(): void {
+    const failures = failureText(this.connect.lastFailures);
+    if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
+  }
+
+  protected rule(): RuleBean {
+    const rule = this.dbRule?.ruleBean;
+    if (!rule) throw new Error(`${this.sourceUrl}${NO_RULE}`);
+    return rule;
+  }
+
+  async #check(index: number, leadingEdge: number, turn: number): Promise<void> {
+    const item = this.contentList[index];
+    if (!item) return;
+    const current = this.getChapterPostion(item.chapterUrl);
+    runInAction(() => (this.chapterIndex = current));
+    await this.#savePosition(current);
+    if (turn !== this.#turn) return;
+
+    const chapters = this.bookDetail.chapterList;
+    // Growth is counted from the window's own ends, which stay right even where two chapters share a URL.
+    if (index === 0 && leadingEdge === 0 && this.#windowStart > 0) {
+      const bean = await this.loadEntry(chapters[this.#windowStart - 1]!);
+      if (turn !== this.#turn) return;
+      this.#windowStart--;
+      runInAction(() => this.contentList.unshift(bean));
+      this.later(() => {
+        if (turn === this.#turn) this.itemScrollController.jumpTo(1);
+      }, 10);
+    }
+    const windowEnd = this.#windowStart + this.contentList.length - 1;
+    if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {
+      const bean = await this.loadEntry(chapters[windowEnd + 1]!);
+      if (turn !== this.#turn) return;
+      runInAction(() => this.contentList.push(bean));
+    }
+  }
+
+  /** Writes the position into the book's row when the chapter changed; a book without a row keeps it in memory only. */
+  async #savePosition(current: number): Promise<void> {
+    const book = this.bookDetail;
+    if (book.last_read_index === current) return;
+    const chapter = book.chapterList[current];
+    book.last_read_index = current;
+    book.last_read_url = chapter?.chapterUrl ?? null;
+    book.last_read_chapter = chapter?.chapterName ?? null;
+    book.last_read_time = DateUtil.nowTimestamp(this.#deps.now);
+    if (book.id === null) return;
+    try {
+      await (this.#deps.bookDao ?? (() => new BookDao()))().update(book);
+    } catch (e) {
+      // Reading goes on; the next change of chapter writes again.
+      if (!this.#closed) this.toast(errorText(e));
+    }
+  }
+}
