@@ -20,39 +20,40 @@ function books(body: Record<string, unknown>, what: string): BookBean[] {
  * request and the records. The operations keep the engine's names, so a controller reads the same
  * whichever side it runs on.
  */
-export class MyConnect extends Controller {
-  /** The fetches that failed during the last operation (the engine itself answers empty results). */
-  lastFailures: FetchFailure[] = [];
+/** Receives the fetches of a source that failed during one call (the engine itself answers empty results). */
+export type FailureReport = (failures: FetchFailure[]) => void;
 
-  async getSearchBook(rule: RuleBean, key: string): Promise<BookBean[]> {
-    const body = await this.#engine('/api/source/search', { sourceUrl: sourceUrlOf(rule), key });
+export class MyConnect extends Controller {
+
+  async getSearchBook(rule: RuleBean, key: string, report?: FailureReport): Promise<BookBean[]> {
+    const body = await this.#engine('/api/source/search', { sourceUrl: sourceUrlOf(rule), key }, report);
     return books(body, 'search');
   }
 
-  async getCategoryBooks(rule: DBRuleBean, url: string): Promise<BookBean[]> {
+  async getCategoryBooks(rule: DBRuleBean, url: string, report?: FailureReport): Promise<BookBean[]> {
     const sourceUrl = rule.source_url ?? rule.ruleBean?.sourceUrl ?? null;
     if (!sourceUrl) throw new ApiError(0, 'no_source_url', 'the stored rule has no source_url');
-    const body = await this.#engine('/api/source/category', { sourceUrl, url });
+    const body = await this.#engine('/api/source/category', { sourceUrl, url }, report);
     return books(body, 'category');
   }
 
-  async getBookDetail(rule: RuleBean, bookUrl: string): Promise<BookDetailBean> {
-    const body = await this.#engine('/api/source/detail', { sourceUrl: sourceUrlOf(rule), bookUrl });
+  async getBookDetail(rule: RuleBean, bookUrl: string, report?: FailureReport): Promise<BookDetailBean> {
+    const body = await this.#engine('/api/source/detail', { sourceUrl: sourceUrlOf(rule), bookUrl }, report);
     return BookDetailBean.fromDetailJson(expectObject(body.book, 'book detail'));
   }
 
-  async getBookChapterList(rule: RuleBean, url: string): Promise<ChapterBean[]> {
-    const body = await this.#engine('/api/source/chapter-list', { sourceUrl: sourceUrlOf(rule), url });
+  async getBookChapterList(rule: RuleBean, url: string, report?: FailureReport): Promise<ChapterBean[]> {
+    const body = await this.#engine('/api/source/chapter-list', { sourceUrl: sourceUrlOf(rule), url }, report);
     return expectArray(body.chapterList, 'chapter list').map((c, i) => ChapterBean.fromJson(expectObject(c, `chapterList[${i}]`), `chapterList[${i}]`));
   }
 
-  async getChapterContent(rule: RuleBean, url: string): Promise<string> {
-    const body = await this.#engine('/api/source/chapter', { sourceUrl: sourceUrlOf(rule), url });
+  async getChapterContent(rule: RuleBean, url: string, report?: FailureReport): Promise<string> {
+    const body = await this.#engine('/api/source/chapter', { sourceUrl: sourceUrlOf(rule), url }, report);
     return typeof body.content === 'string' ? body.content : '';
   }
 
-  async getComicChapterContent(rule: RuleBean, url: string): Promise<(string | null)[]> {
-    const body = await this.#engine('/api/source/comic-chapter', { sourceUrl: sourceUrlOf(rule), url });
+  async getComicChapterContent(rule: RuleBean, url: string, report?: FailureReport): Promise<(string | null)[]> {
+    const body = await this.#engine('/api/source/comic-chapter', { sourceUrl: sourceUrlOf(rule), url }, report);
     return expectArray(body.images, 'comic chapter').map((i) => (typeof i === 'string' ? i : null));
   }
 
@@ -61,9 +62,11 @@ export class MyConnect extends Controller {
     return `/api/image?${new URLSearchParams({ sourceUrl, url }).toString()}`;
   }
 
-  async #engine(path: string, body: Record<string, string>): Promise<Record<string, unknown>> {
+  // Failures go to the caller of this one call: overlapping calls (the reader fetches three chapters
+  // at once) must not see each other's.
+  async #engine(path: string, body: Record<string, string>, report: FailureReport | undefined): Promise<Record<string, unknown>> {
     const answer = expectObject(await api('POST', path, { body }), path);
-    this.lastFailures = failuresOf(answer);
+    report?.(failuresOf(answer));
     return answer;
   }
 }

@@ -12,9 +12,10 @@ import { BaseCtr } from '../base/base-ctr.ts';
 import { BookShelfCtr } from '../bookshelf/bookshelf-ctr.ts';
 import { errorText, failureText } from '../search/source-failure.ts';
 import { withStoredPosition } from './stored-position.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
 export interface BookDeps {
-  connection?: Pick<MyConnect, 'getBookDetail' | 'lastFailures'>;
+  connection?: Pick<MyConnect, 'getBookDetail'>;
   ruleDao?: () => Pick<RuleDao, 'query'>;
   bookDao?: () => Pick<BookDao, 'insert' | 'update' | 'query'>;
   now?: () => number;
@@ -95,13 +96,14 @@ export class BookCtr extends BaseCtr {
       return;
     }
     let detail: BookDetailBean;
+    let failed: FetchFailure[] = [];
     try {
-      detail = await this.#connection.getBookDetail(rule, this.bookUrl);
+      detail = await this.#connection.getBookDetail(rule, this.bookUrl, (f) => (failed = f));
     } catch (e) {
       this.#fail(e);
       return;
     }
-    const failures = failureText(this.#connection.lastFailures);
+    const failures = failureText(failed);
     runInAction(() => (this.bookDetail = detail));
     this.showMain();
     if (failures !== null && !this.#closed) this.#toast(failures);

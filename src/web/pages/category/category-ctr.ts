@@ -10,9 +10,10 @@ import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { LoadType } from '../base/load-type.ts';
 import { errorText, failureText } from '../search/source-failure.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
 export interface CategoryDeps {
-  connection?: Pick<MyConnect, 'getCategoryBooks' | 'lastFailures'>;
+  connection?: Pick<MyConnect, 'getCategoryBooks'>;
   ruleDao?: () => Pick<RuleDao, 'query'>;
   toast?: (text: string) => void;
   /** Leaves the category page. */
@@ -150,8 +151,9 @@ export class CategoryCtr extends BaseCtr {
   /** The books of one page; 'failed' (after a toast) when the engine raised an error; null when superseded. */
   async #fetch(rule: DBRuleBean, page: number, turn: number): Promise<BookBean[] | 'failed' | null> {
     try {
-      const books = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page));
-      const failures = failureText(this.#connection.lastFailures);
+      let failed: FetchFailure[] = [];
+      const books = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page), (f) => (failed = f));
+      const failures = failureText(failed);
       if (turn !== this.#turn) return null;
       if (failures !== null) this.#toast(failures);
       return books;

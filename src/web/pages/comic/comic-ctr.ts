@@ -2,8 +2,9 @@ import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ComicChapterContent } from '../../../core/entity/comic-chapter-bean.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
 import { ChapterWindowCtr, type ChapterWindowDeps } from '../read/chapter-window-ctr.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
-type ComicConnect = Pick<MyConnect, 'getBookDetail' | 'getComicChapterContent' | 'lastFailures'>;
+type ComicConnect = Pick<MyConnect, 'getBookDetail' | 'getComicChapterContent'>;
 
 export type ComicDeps = ChapterWindowDeps<ComicConnect>;
 
@@ -34,9 +35,10 @@ export class ComicCtr extends ChapterWindowCtr<ComicChapterContent, ComicConnect
 
   async getChapterContent(entry: ChapterBean): Promise<ComicChapterContent> {
     const url = entry.chapterUrl ?? '';
-    const images = await this.connect.getComicChapterContent(this.rule(), url);
+    let failed: FetchFailure[] = [];
+    const images = await this.connect.getComicChapterContent(this.rule(), url, (f) => (failed = f));
     // The chapter still shows, with its title and whatever images were found; the reader is told why.
-    this.tellChapterFailures();
+    this.tellChapterFailures(failed);
     return new ComicChapterContent(entry.chapterName, url, images);
   }
 

@@ -16,12 +16,13 @@ import { BaseCtr } from '../base/base-ctr.ts';
 import { errorText, failureText } from '../search/source-failure.ts';
 import { ItemPositionsListener } from './positioned-list/item-positions.ts';
 import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
 export const NO_CHAPTERS = '暂未获取到章节列表';
 export const NO_RULE = '解析规则获取失败';
 
 /** What every reader asks of the source engine; each adds its own chapter fetch. */
-export type WindowConnect = Pick<MyConnect, 'getBookDetail' | 'lastFailures'>;
+export type WindowConnect = Pick<MyConnect, 'getBookDetail'>;
 
 export interface ChapterWindowDeps<C extends WindowConnect> {
   args?: RouteArgs;
@@ -133,8 +134,9 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   async getBookDetail(): Promise<void> {
     this.showLoading();
     let book: BookDetailBean;
+    let failed: FetchFailure[] = [];
     try {
-      book = await this.connect.getBookDetail(this.rule(), this.bookUrl);
+      book = await this.connect.getBookDetail(this.rule(), this.bookUrl, (f) => (failed = f));
     } catch (e) {
       if (this.#closed) return;
       this.toast(errorText(e));
@@ -142,7 +144,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
       this.showMain();
       return;
     }
-    const failures = failureText(this.connect.lastFailures);
+    const failures = failureText(failed);
     if (this.#closed) return;
     const count = book.chapterList.length;
     runInAction(() => {
@@ -222,8 +224,8 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   }
 
   /** Tells the reader why the chapter just fetched came back empty or short, if the engine said so. */
-  protected tellChapterFailures(): void {
-    const failures = failureText(this.connect.lastFailures);
+  protected tellChapterFailures(failed: FetchFailure[]): void {
+    const failures = failureText(failed);
     if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
   }
 

@@ -4,10 +4,11 @@ import { registry } from '../../framework/registry.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
 import { ChapterWindowCtr, type ChapterWindowDeps } from './chapter-window-ctr.ts';
 import { ReadPhoneCtr, type SettingsStore } from './read-phone-ctr.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
 export { NO_CHAPTERS, NO_RULE } from './chapter-window-ctr.ts';
 
-type ReadConnect = Pick<MyConnect, 'getBookDetail' | 'getChapterContent' | 'lastFailures'>;
+type ReadConnect = Pick<MyConnect, 'getBookDetail' | 'getChapterContent'>;
 
 export interface ReadDeps extends ChapterWindowDeps<ReadConnect> {
   /** Where the settings controller is registered: the route's scope, so it closes with the route. */
@@ -56,9 +57,10 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
   }
 
   async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
-    const content = await this.connect.getChapterContent(this.rule(), url);
+    let failed: FetchFailure[] = [];
+    const content = await this.connect.getChapterContent(this.rule(), url, (f) => (failed = f));
     // The chapter still shows, with its title and no text; the reader is told why.
-    this.tellChapterFailures();
+    this.tellChapterFailures(failed);
     return new ChapterContentBean(name, url, content);
   }
 

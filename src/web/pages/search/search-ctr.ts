@@ -7,9 +7,10 @@ import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { errorText, failureText } from './source-failure.ts';
+import type { FetchFailure } from '../../manager/api.ts';
 
 export interface SearchDeps {
-  connection?: Pick<MyConnect, 'getSearchBook' | 'lastFailures'>;
+  connection?: Pick<MyConnect, 'getSearchBook'>;
   ruleDao?: () => Pick<RuleDao, 'queryAll'>;
   toast?: (text: string) => void;
 }
@@ -101,8 +102,9 @@ export class SearchCtr extends BaseCtr {
     let books: BookBean[];
     let failures: string | null;
     try {
-      books = await this.#connection.getSearchBook(rule.ruleBean, key);
-      failures = failureText(this.#connection.lastFailures);
+      let failed: FetchFailure[] = [];
+      books = await this.#connection.getSearchBook(rule.ruleBean, key, (f) => (failed = f));
+      failures = failureText(failed);
     } catch (e) {
       if (turn === this.#searchTurn) {
         this.showError();
