@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localServer, type LocalServer } from './testing/local-server.ts';
+import { startLocalServer, type LocalServer } from '../../tests/fixtures/local-http.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -74,7 +74,7 @@ describe('the yol-reader command', () => {
     beforeAll(async () => {
       dir = await mkdtemp(path.join(os.tmpdir(), 'yol-main-'));
       await writeFile(path.join(dir, 'a-file'), '');
-      busy = await localServer((_req, res) => res.end());
+      busy = await startLocalServer((_req, res) => res.end());
     });
     afterAll(async () => {
       await busy.close();

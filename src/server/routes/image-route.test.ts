@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, freshApp, json } from '../testing/app-fixture.ts';
-import { localServer, type LocalServer } from '../testing/local-server.ts';
+import { startLocalServer, type LocalServer } from '../../../tests/fixtures/local-http.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 
@@ -11,7 +11,7 @@ let site: LocalServer;
 let app: App;
 
 beforeAll(async () => {
-  site = await localServer((req, res) => {
+  site = await startLocalServer((req, res) => {
     const reply = (type: string | null, body: Buffer | string, status = 200) =>
       res.writeHead(status, type === null ? {} : { 'content-type': type }).end(body);
     switch (req.url) {

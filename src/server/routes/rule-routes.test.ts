@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, freshApp, json } from '../testing/app-fixture.ts';
-import { localServer, type LocalServer } from '../testing/local-server.ts';
+import { startLocalServer, type LocalServer } from '../../../tests/fixtures/local-http.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type StoredRule = { id: number; source_name: string | null; source_url: string | null; rule: string; is_effect: 0 | 1; type: number | null; ruleBean: Record<string, unknown> | null };
@@ -141,7 +141,7 @@ describe('POST /api/rules/download', () => {
   let tempDir: string;
 
   beforeAll(async () => {
-    site = await localServer((req, res) => {
+    site = await startLocalServer((req, res) => {
       const body = Buffer.from(file);
       switch (req.url) {
         case '/rules.json':

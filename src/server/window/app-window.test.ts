@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localServer, type LocalServer } from '../testing/local-server.ts';
+import { startLocalServer, type LocalServer } from '../../../tests/fixtures/local-http.ts';
 import { openAppWindow, type AppWindow } from './app-window.ts';
 import { findBrowser } from './browser-finder.ts';
 
@@ -41,7 +41,7 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
     // -displayfd picks a free display and writes its number on the given descriptor.
     xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     display = await new Promise<string>((resolve) => xvfb.stdio[3]!.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`)));
-    page = await localServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Yol window</title><p>书架</p>'));
+    page = await startLocalServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Yol window</title><p>书架</p>'));
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'yol-window-'));
     window = await openAppWindow({ url: `${page.origin}/`, browser: 'path' in browser ? browser.path : '', dataDir, env: { ...process.env, DISPLAY: display } });
   }, 30_000);
