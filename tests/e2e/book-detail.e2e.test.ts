@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../fixtures/local-http.ts';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { apiJson } from './api-client.ts';
 import { LAYOUTS, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
 
 // The sample site is on loopback, which the engine may reach only when the server allows it.
@@ -12,15 +13,7 @@ let site: SampleSite;
 let longBook: LocalServer;
 const CHAPTERS = 5000;
 
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${app.url}${path.slice(1)}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
+const api = <T>(method: string, path: string, body?: unknown): Promise<T> => apiJson<T>(app.url, method, path, body);
 
 const importRules = (rules: unknown[]) => api('POST', '/api/rules/import', { text: JSON.stringify(rules) });
 

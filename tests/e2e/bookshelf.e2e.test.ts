@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { apiJson } from './api-client.ts';
 import { LAYOUTS, openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
 
 // The sample site is on loopback, which the engine may reach only when the server allows it.
@@ -10,15 +11,7 @@ let site: SampleSite;
 
 type BookRow = { id: number; book_name: string; book_url: string; source_url: string; is_bookshelf: number; last_read_index: number; add_time: number };
 
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${app.url}${path.slice(1)}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
+const api = <T>(method: string, path: string, body?: unknown): Promise<T> => apiJson<T>(app.url, method, path, body);
 
 const comicSource = () => `${site.origin}/comic`;
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { importRules as importRulesInto } from './api-client.ts';
 import { openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
@@ -10,14 +11,7 @@ let site: SampleSite;
 /** A source whose ranking rule has a step without separator: every category page fails. */
 const BAD_RANKS = '坏榜书屋';
 
-async function importRules(rules: unknown[]): Promise<void> {
-  const res = await fetch(`${app.url}api/rules/import`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text: JSON.stringify(rules) }),
-  });
-  expect(res.status).toBe(200);
-}
+const importRules = (rules: unknown[]): Promise<void> => importRulesInto(app.url, rules);
 
 async function deleteRule(sourceUrl: string): Promise<void> {
   const rules = (await (await fetch(`${app.url}api/rules`)).json()) as { id: number; source_url: string }[];

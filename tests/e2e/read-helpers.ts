@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SampleSite } from '../fixtures/site/server.ts';
-import { sampleRules } from '../fixtures/site/rules.ts';
+import { apiJson } from './api-client.ts';
 import type { LayoutName } from './harness.ts';
 
 /** The novel source of the sample site and the address of one of its books. */
@@ -8,21 +8,7 @@ export function novelBook(site: SampleSite, id: string): { sourceUrl: string; bo
   return { sourceUrl: `${site.origin}/novel`, bookUrl: `${site.origin}/novel/book/${id}.html` };
 }
 
-async function apiJson(app: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, app), {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-/** Imports the sample site's rules into the app's server. */
-export async function importSampleRules(app: string, site: SampleSite): Promise<void> {
-  await apiJson(app, 'POST', '/api/rules/import', { text: JSON.stringify(sampleRules(site.origin)) });
-}
+export { importSampleRules } from './api-client.ts';
 
 /** Puts a book on the bookshelf as the book page does: its detail, stored as a new row. Gives the row. */
 export async function shelveBook(app: string, book: { sourceUrl: string; bookUrl: string }): Promise<Record<string, unknown>> {

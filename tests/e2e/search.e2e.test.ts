@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { importRules } from './api-client.ts';
 import { openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
@@ -21,12 +22,7 @@ beforeAll(async () => {
     // "/novel/." reaches the novel pages under another source URL; the cover expression picks the book page.
     { ...novel, sourceName: BAD_COVERS, sourceUrl: `${site.origin}/novel/.`, searchBooks: { ...(novel.searchBooks as object), cover: '//h3/a/@href' } },
   ];
-  const res = await fetch(`${app.url}api/rules/import`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text: JSON.stringify(rules) }),
-  });
-  expect(res.status).toBe(200);
+  await importRules(app.url, rules);
 });
 
 afterAll(async () => {

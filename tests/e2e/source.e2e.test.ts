@@ -6,6 +6,7 @@ import { JsonUtil } from '../../src/core/utils/json-util.ts';
 import { startLocalServer, type LocalServer } from '../fixtures/local-http.ts';
 import { sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
+import { importRules } from './api-client.ts';
 import { layoutUrl, openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
 
 // The sample site is on loopback, which rules and rule files may reach only when the server allows it.
@@ -30,14 +31,7 @@ async function storedRules(): Promise<StoredRule[]> {
   return (await (await fetch(`${app.url}api/rules`)).json()) as StoredRule[];
 }
 
-async function importThroughApi(rules: unknown[]): Promise<void> {
-  const res = await fetch(`${app.url}api/rules/import`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text: JSON.stringify(rules) }),
-  });
-  expect(res.status).toBe(200);
-}
+const importThroughApi = (rules: unknown[]): Promise<void> => importRules(app.url, rules);
 
 async function siteFile(path: string): Promise<Buffer> {
   return Buffer.from(await (await fetch(`${site.origin}${path}`)).arrayBuffer());
