@@ -6,7 +6,7 @@ import type { SearchCtr } from '../search-ctr.ts';
 /** The accent-coloured search bar with the back control. */
 export function SearchPhoneAppbar(props: { ctr: SearchCtr }) {
   return (
-    <header className="search-appbar search-appbar-phone">
+    <header className="title-bar search-appbar-phone">
       <button type="button" className="icon-button" aria-label="back" onClick={() => navigation.back()}>
         <ArrowLeft size={24} />
       </button>
