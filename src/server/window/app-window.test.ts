@@ -41,7 +41,8 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
     // -displayfd picks a free display and writes its number on the given descriptor.
     xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     display = await new Promise<string>((resolve) => xvfb.stdio[3]!.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`)));
-    page = await startLocalServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Yol window</title><p>书架</p>'));
+    // The page answers late, so the window is resized while its page is still loading.
+    page = await startLocalServer((_req, res) => void setTimeout(() => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Yol window</title><p>书架</p>'), 2_000));
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'yol-window-'));
     window = await openAppWindow({ url: `${page.origin}/`, browser: 'path' in browser ? browser.path : '', dataDir, env: { ...process.env, DISPLAY: display } });
   }, 30_000);

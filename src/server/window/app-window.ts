@@ -27,22 +27,14 @@ export interface AppWindow {
 }
 
 const CLOSE_GRACE_MS = 5_000;
-const BINDING = '__yolWindowResized';
-// Tells this process when the window has been resized; the pause lets a drag finish first.
-const RESIZE_SCRIPT = `(() => {
-  if (window.__yolResizeWatch) return;
-  window.__yolResizeWatch = true;
-  let timer = 0;
-  addEventListener('resize', () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => { try { ${BINDING}(''); } catch {} }, 150);
-  });
-})()`;
+// How often the window's size is checked against its minimum. A check is one message over the pipe;
+// watching from here, not from the page, also covers a page that is loading or failed to load.
+const MINIMUM_CHECK_MS = 250;
 
 /**
  * Opens `url` in a window of its own: the browser in app mode (no tabs, no address bar) with its own
  * profile, 800 × 880 and centred on the screen it opens on. Browsers have no flag for a minimum size,
- * so the window is watched over the DevTools pipe and grown back to 540 × 880 when made smaller.
+ * so the window's size is watched over the DevTools pipe and grown back to 540 × 880 when made smaller.
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const profile = await prepareWindowProfile(options.dataDir);
@@ -73,6 +65,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   try {
     const window = await Promise.race([setUpWindow(cdp), started]);
     const app = handle(child, cdp, closed, window.windowId);
+    watchMinimum(cdp, window, closed);
     // Closing the window ends the browser too, also where a browser without windows keeps running.
     cdp.on('Target.targetDestroyed', (params) => {
       if (params.targetId === window.targetId) void app.close();
@@ -84,7 +77,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   }
 }
 
-async function setUpWindow(cdp: CdpPipe): Promise<{ windowId: number; targetId: string }> {
+type WindowSetUp = { windowId: number; targetId: string; min: { width: number; height: number } };
+
+async function setUpWindow(cdp: CdpPipe): Promise<WindowSetUp> {
   const targetId = await firstPageTarget(cdp);
   const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
@@ -97,15 +92,7 @@ async function setUpWindow(cdp: CdpPipe): Promise<{ windowId: number; targetId: 
 
   // On a screen lower than 880 the minimum is the screen's height, or the window would leave it.
   const min = { width: MIN_WINDOW_SIZE.width, height: Math.min(MIN_WINDOW_SIZE.height, screen.height) };
-  cdp.on('Runtime.bindingCalled', (params, from) => {
-    if (from !== sessionId || params.name !== BINDING) return;
-    void keepMinimum(cdp, windowId, min).catch((e: Error) => debugLog(`window: ${e.message}`));
-  });
-  await cdp.send('Runtime.enable', {}, sessionId);
-  await cdp.send('Runtime.addBinding', { name: BINDING }, sessionId);
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: RESIZE_SCRIPT }, sessionId);
-  await evaluate(cdp, sessionId, RESIZE_SCRIPT);
-  return { windowId, targetId };
+  return { windowId, targetId, min };
 }
 
 function firstPageTarget(cdp: CdpPipe): Promise<string> {
@@ -136,6 +123,21 @@ export function centred(screen: WindowBounds): WindowBounds {
     width: WINDOW_SIZE.width,
     height: WINDOW_SIZE.height,
   };
+}
+
+/** Grows the window back whenever it is found smaller than its minimum, until the browser ends. */
+function watchMinimum(cdp: CdpPipe, window: WindowSetUp, closed: Promise<void>): void {
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    keepMinimum(cdp, window.windowId, window.min)
+      .catch((e: Error) => debugLog(`window: ${e.message}`))
+      .finally(() => (checking = false));
+  }, MINIMUM_CHECK_MS);
+  // The watch alone does not keep this process running.
+  timer.unref();
+  void closed.then(() => clearInterval(timer));
 }
 
 async function keepMinimum(cdp: CdpPipe, windowId: number, min: { width: number; height: number }): Promise<void> {
