@@ -55,13 +55,17 @@ export function useApp(serverOptions: StartOptions = {}): AppHarness {
   let server: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  const watched: WatchedPage[] = [];
 
   beforeAll(async () => {
     server = await startServer({ port: 0, db: ':memory:', webRoot: E2E_WEB_ROOT, ...serverOptions });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   });
 
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    const pages = watched.splice(0);
+    // What the pages showed and said goes with a failure, so a run elsewhere can be understood from its output.
+    if (task.result?.errors?.length) for (const p of pages) console.log(await describePage(p));
     await Promise.all(contexts.splice(0).map((c) => c.close()));
   });
 
@@ -83,7 +87,9 @@ export function useApp(serverOptions: StartOptions = {}): AppHarness {
       if (!browser) throw new Error('the browser is not launched yet: use the harness inside tests');
       const context = await browser.newContext({ locale: 'zh-CN', ...LAYOUTS[name].context, ...options });
       contexts.push(context);
-      return { context, page: await context.newPage() };
+      const page = await context.newPage();
+      watched.push(watchPage(page));
+      return { context, page };
     },
   };
 }
@@ -137,4 +143,33 @@ export async function selectTab(page: Page, title: string): Promise<void> {
   if ((await pager.count()) === 0) return;
   const index = await page.getByRole('tab').evaluateAll((tabs, t) => tabs.findIndex((el) => el.textContent === t), title);
   await expect.poll(() => pager.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index)).toBe(true);
+}
+
+type WatchedPage = { page: Page; log: string[] };
+
+/** Keeps what a page reports along the way: its console's warnings and errors, its uncaught errors, its API calls. */
+function watchPage(page: Page): WatchedPage {
+  const log: string[] = [];
+  const at = () => new Date().toISOString().slice(11, 23);
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') log.push(`${at()} console ${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => log.push(`${at()} page error: ${e.message}`));
+  page.on('requestfailed', (r) => log.push(`${at()} request failed: ${r.method()} ${r.url()} (${r.failure()?.errorText ?? ''})`));
+  page.on('requestfinished', (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith('/api/')) return;
+    void r.response().then((answer) => {
+      log.push(`${at()} ${answer?.status() ?? '?'} ${r.method()} ${url.pathname}${url.search.slice(0, 80)} in ${Math.round(r.timing().responseEnd)} ms`);
+    });
+  });
+  return { page, log };
+}
+
+async function describePage({ page, log }: WatchedPage): Promise<string> {
+  const text = await page
+    .evaluate(() => document.body.innerText)
+    .then((t) => t.replace(/\s+/g, ' ').slice(0, 600))
+    .catch((e: Error) => `(unreadable: ${e.message})`);
+  return [`--- page at ${page.url()} when the test failed`, `text: ${text}`, ...log.slice(-30)].join('\n');
 }
