@@ -159,9 +159,12 @@ function watchPage(page: Page): WatchedPage {
   page.on('requestfinished', (r) => {
     const url = new URL(r.url());
     if (!url.pathname.startsWith('/api/')) return;
-    void r.response().then((answer) => {
-      log.push(`${at()} ${answer?.status() ?? '?'} ${r.method()} ${url.pathname}${url.search.slice(0, 80)} in ${Math.round(r.timing().responseEnd)} ms`);
-    });
+    const line = (status: number | string) => `${at()} ${status} ${r.method()} ${url.pathname}${url.search.slice(0, 80)} in ${Math.round(r.timing().responseEnd)} ms`;
+    // The page may be gone before the answer is read.
+    r.response().then(
+      (answer) => log.push(line(answer?.status() ?? '?')),
+      () => log.push(line('?')),
+    );
   });
   return { page, log };
 }
