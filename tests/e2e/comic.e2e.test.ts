@@ -210,9 +210,12 @@ describe('the comic reader', () => {
     // The relative second page of 第2话 cannot be reached until the test lets it through, as on a
     // dropped connection; the third answers 404 every time.
     let reachable = false;
+    let refused = 0;
     await page.route('**/api/image?**', (route) => {
       const url = new URL(route.request().url()).searchParams.get('url');
-      return url === '/img/c1/2/2.png' && !reachable ? route.abort('connectionreset') : route.continue();
+      if (url !== '/img/c1/2/2.png' || reachable) return route.continue();
+      refused++;
+      return route.abort('connectionreset');
     });
     await openComic(page, name, 1);
     const chapter = page.locator('.comic-item').filter({ has: page.getByRole('heading', { name: TITLES[1] }) });
@@ -221,6 +224,8 @@ describe('the comic reader', () => {
     await page.waitForLoadState('networkidle');
     await poll(() => chapter.locator('.comic-image').evaluateAll((els) => els.map((el) => el.getAttribute('data-state')))).toEqual(['loaded', 'failed', 'failed', 'loaded']);
     expect(await marks.count()).toBe(2);
+    // Drawn once: the page that failed is not asked for again until its mark is tapped.
+    expect(refused).toBe(1);
 
     // Loaded again, it shows; the menu stays hidden, the tap was the mark's.
     reachable = true;

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { tr } from '../../../lang/translation-service.ts';
 import { bookCoverSrc } from '../../widgets/book-cover-widget-src.ts';
-import { loadedImages } from '../loaded-images.ts';
+import { imageOutcomes } from '../image-outcomes.ts';
 import { useNearView } from '../near-view.ts';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
@@ -16,8 +16,9 @@ type ImageState = 'loading' | 'loaded' | 'failed';
 export const ComicImage = observer(function ComicImage(props: { url: string | null; sourceUrl: string }) {
   const src = bookCoverSrc(props.url, props.sourceUrl);
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearView(box) || (src !== null && loadedImages.has(src));
-  const [state, setState] = useState<ImageState>('loading');
+  const known = src === null ? undefined : imageOutcomes.get(src);
+  const near = useNearView(box) || known !== undefined;
+  const [state, setState] = useState<ImageState>(known ?? 'loading');
   // A new element for each attempt, so the browser asks again rather than keeping the failure.
   const [attempt, setAttempt] = useState(0);
 
@@ -40,10 +41,13 @@ export const ComicImage = observer(function ComicImage(props: { url: string | nu
           alt=""
           draggable={false}
           onLoad={() => {
-            loadedImages.add(src);
+            imageOutcomes.set(src, 'loaded');
             setState('loaded');
           }}
-          onError={() => setState('failed')}
+          onError={() => {
+            imageOutcomes.set(src, 'failed');
+            setState('failed');
+          }}
         />
       )}
       {state === 'failed' && (
@@ -55,6 +59,7 @@ export const ComicImage = observer(function ComicImage(props: { url: string | nu
           onClick={(e) => {
             // A tap here is for the image alone, not the page's menu toggle.
             e.stopPropagation();
+            imageOutcomes.forget(src);
             setAttempt((n) => n + 1);
             setState('loading');
           }}

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComicChapterContent } from '../../../../core/entity/comic-chapter-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
 import { PositionedList } from '../../read/positioned-list/positioned-list.tsx';
 import { ReaderChapterDrawer, useEdgeSwipe } from '../../read/phone/read-drawer.tsx';
 import { useReaderKeys } from '../../read/phone/reader-keys.ts';
 import { ComicCtr } from '../comic-ctr.ts';
+import { imageOutcomes } from '../image-outcomes.ts';
 import { ComicPhoneItem } from './comic-phone-item.tsx';
 import { ComicPhoneMenu } from './comic-phone-menu.tsx';
 import { usePrefetchFront } from './prefetch-front.ts';
@@ -41,6 +42,8 @@ export const ComicPhonePage = observer(function ComicPhonePage(props: { centred?
   const [drawerOpen, setDrawerOpen] = useState(false);
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
+  // A reader opened again asks again for the pages that failed last time.
+  useEffect(() => imageOutcomes.forgetFailures(), []);
 
   return (
     <div className={props.centred ? 'page comic-page comic-page-centred' : 'page comic-page'} data-testid="comic-page">
