@@ -59,7 +59,7 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
       const { left, top, width, height } = await window.bounds();
       return left === 400 && top === 160 && width === 800 && height === 880;
     }, 'an 800x880 window at 400,160');
-    if (hasXwininfo) expect(await windowGeometries(display)).toContain('800x880+400+160');
+    if (hasXwininfo) await eventually(async () => (await windowGeometries(display)).includes('800x880+400+160'), 'the X server to show it at 400,160');
   });
 
   it('grows back to 540 × 880 when made smaller', async () => {
@@ -68,7 +68,7 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
       const { width, height } = await window.bounds();
       return width === 540 && height === 880;
     }, 'the window to grow back to 540x880');
-    if (hasXwininfo) expect((await windowGeometries(display)).some((g) => g.startsWith('540x880+'))).toBe(true);
+    if (hasXwininfo) await eventually(async () => (await windowGeometries(display)).some((g) => g.startsWith('540x880+')), 'the X server to show it at 540x880');
   });
 
   it('has a profile of its own with translation off', async () => {
@@ -79,6 +79,7 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
   it('reports when the window is gone', async () => {
     await window.close();
     await window.closed;
-    if (hasXwininfo) expect((await windowGeometries(display)).filter((g) => g.startsWith('540x880'))).toEqual([]);
+    // The X server takes the window down once it has noticed that the browser's connection closed.
+    if (hasXwininfo) await eventually(async () => !(await windowGeometries(display)).some((g) => g.startsWith('540x880')), 'the window to leave the screen');
   });
 });
