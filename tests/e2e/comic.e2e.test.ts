@@ -220,7 +220,7 @@ describe('the comic reader', () => {
     await openComic(page, name, 1);
     const chapter = page.locator('.comic-item').filter({ has: page.getByRole('heading', { name: TITLES[1] }) });
     const marks = chapter.getByRole('button', { name: '刷新' });
-    // Once the strip has settled: putting a chapter in front may draw this one afresh, which asks again.
+    // Once the strip has settled, with the chapters beside this one in place.
     await page.waitForLoadState('networkidle');
     await poll(() => chapter.locator('.comic-image').evaluateAll((els) => els.map((el) => el.getAttribute('data-state')))).toEqual(['loaded', 'failed', 'failed', 'loaded']);
     expect(await marks.count()).toBe(2);

@@ -54,8 +54,7 @@ export interface AppHarness {
 export function useApp(serverOptions: StartOptions = {}): AppHarness {
   let server: { url: string; close(): Promise<void> } | null = null;
   let browser: Browser | null = null;
-  const contexts: BrowserContext[] = [];
-  const watched: WatchedPage[] = [];
+  const opened: { context: BrowserContext; watched: WatchedPage }[] = [];
 
   beforeAll(async () => {
     server = await startServer({ port: 0, db: ':memory:', webRoot: E2E_WEB_ROOT, ...serverOptions });
@@ -63,10 +62,10 @@ export function useApp(serverOptions: StartOptions = {}): AppHarness {
   });
 
   afterEach(async ({ task }) => {
-    const pages = watched.splice(0);
+    const done = opened.splice(0);
     // What the pages showed and said goes with a failure, so a run elsewhere can be understood from its output.
-    if (task.result?.errors?.length) for (const p of pages) console.log(await describePage(p));
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    if (task.result?.errors?.length) for (const { watched } of done) console.log(await describePage(watched));
+    await Promise.all(done.map(({ context }) => context.close()));
   });
 
   afterAll(async () => {
@@ -86,9 +85,8 @@ export function useApp(serverOptions: StartOptions = {}): AppHarness {
     async newPage(name, options = {}) {
       if (!browser) throw new Error('the browser is not launched yet: use the harness inside tests');
       const context = await browser.newContext({ locale: 'zh-CN', ...LAYOUTS[name].context, ...options });
-      contexts.push(context);
       const page = await context.newPage();
-      watched.push(watchPage(page));
+      opened.push({ context, watched: watchPage(page) });
       return { context, page };
     },
   };

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { tr } from '../../../lang/translation-service.ts';
 import { bookCoverSrc } from '../../widgets/book-cover-widget-src.ts';
-import { imageOutcomes } from '../image-outcomes.ts';
+import { imageOutcomes, type ImageOutcome } from '../image-outcomes.ts';
 import { useNearView } from '../near-view.ts';
 
-type ImageState = 'loading' | 'loaded' | 'failed';
+type ImageState = 'loading' | ImageOutcome;
 
 /**
  * One page of a comic chapter, as wide as the strip, loaded through the server once it nears the

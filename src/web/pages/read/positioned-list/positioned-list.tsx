@@ -182,10 +182,10 @@ export function PositionedList<T extends object>(props: PositionedListProps<T>) 
         data={shown.items}
         firstItemIndex={first}
         initialItemCount={Math.min(shown.items.length, shown.initialTop + 2)}
-        // The wrapper adds no box of its own; it names the item the drawing shows.
         // Keyed by item, not by place: an item keeps its drawing (a comic page its loaded or failed
         // images) when the list replaces its first drawing or grows in front.
         computeItemKey={(_index, item) => keys.keyOf(item)}
+        // The wrapper adds no box of its own; it names the item the drawing shows.
         itemContent={(index, item) => (
           <div data-item-key={keys.keyOf(item)} style={{ display: 'contents' }}>
             {renderItem(item, index - first)}
