@@ -8,7 +8,7 @@ import { RuleDao } from './db/rule-dao.ts';
 import { getBookChapterList, getBookDetail, type BookLookup } from './engine/book-detail.ts';
 import { getCategoryBooks, getSearchBook } from './engine/book-list.ts';
 import { getChapterContent, getComicChapterContent } from './engine/chapter-content.ts';
-import type { SourceRequester } from './engine/requester.ts';
+import type { RequestOptions, SourceRequester } from './engine/requester.ts';
 import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
 import type { HostLimiter } from './http/host-limiter.ts';
 import { HttpClient } from './http/request.ts';
@@ -56,14 +56,17 @@ export class MyConnect implements SourceRequester {
     return pickAgent(this.agentList);
   }
 
-  /** The page at `url` as text, or "" when the request fails (the failure log says why). */
-  getData(sourceUrl: string, url: string, opts?: { query?: Record<string, string> | null }): Promise<string> {
-    return getData(this.context, sourceUrl, url, opts?.query ?? null);
+  /**
+   * The page at `url` as text, or "" when the request fails (the failure log says why). It carries the
+   * `head` of `opts.rule`, or of the source's stored rule when no rule is named.
+   */
+  getData(sourceUrl: string, url: string, opts?: RequestOptions): Promise<string> {
+    return getData(this.context, sourceUrl, url, opts?.query ?? null, opts?.rule);
   }
 
   /** The answer to a POST of `body` (a form or a JSON object) as text, or "" when the request fails. */
-  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null): Promise<string> {
-    return postData(this.context, sourceUrl, url, body, contentType);
+  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null, opts?: RequestOptions): Promise<string> {
+    return postData(this.context, sourceUrl, url, body, contentType, opts?.rule);
   }
 
   /** The books a source's search page lists for `key`. */

@@ -19,7 +19,7 @@ export function imageRoute(engine: SourceEngine, options: { allowPrivateNetwork:
   return new Hono().get('/api/image', async (c) => {
     const { sourceUrl, url } = readQuery(c, ImageQuery);
     // No stored rule is no error: a book of a deleted source still shows its cover.
-    const rule = await new RuleDao().query(sourceUrl);
+    const rule = (await new RuleDao().query(sourceUrl))?.ruleBean ?? null;
     const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: engine.getRandomAgent(), contentType: null });
     const result = await fetchImage(completeUrl(sourceUrl, url), headers, { allowPrivateNetwork: options.allowPrivateNetwork });
     if ('failure' in result) throw new ApiError(502, 'source_failed', `${result.failure.url}: ${result.failure.reason}`);

@@ -22,7 +22,7 @@ export async function getBookDetail(
   if (info === null) throw RuleError.missing('bookInfo', 'a book detail');
   const sourceUrl = rule.sourceUrl ?? '';
   // The stored row and the page do not depend on each other: ask for both at once.
-  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl)]);
+  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl, { rule })]);
   if (book.id === null) {
     book.source_name = rule.sourceName;
     book.source_url = rule.sourceUrl;
@@ -75,7 +75,7 @@ export async function getBookChapterList(http: SourceRequester, rule: RuleBean, 
   const chapters: ChapterBean[] = [];
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next)).root;
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
     const c = rule.chapter;
     const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
     if (nodes.length > 0) {

@@ -260,18 +260,28 @@ describe('getSearchBook: rule errors name the key', () => {
     });
   });
 
-  it("a stored rule whose head is not JSON fails naming head and the source, before anything is sent", async () => {
-    const sourceUrl = `${extra.origin}/bad-head`;
-    await new RuleDao().insert(
-      DBRuleBean.fromJson({ source_name: '坏头书源', source_url: sourceUrl, rule: JSON.stringify({ sourceUrl, head: '{Cookie: 1}' }), is_effect: 1 }),
-    );
+  it("a rule whose head is not JSON fails naming head and the source, before anything is sent", async () => {
     const rule = extraRule();
-    rule.sourceUrl = sourceUrl;
+    rule.sourceUrl = `${extra.origin}/bad-head`;
+    rule.sourceName = '坏头书源';
+    rule.head = '{Cookie: 1}';
     await expect(h.connect.getSearchBook(rule, 'x')).rejects.toMatchObject({
       key: 'head',
       message: expect.stringMatching(/^head: .*"坏头书源".*not JSON/),
     });
     expect(extra.requests).toEqual([]);
+  });
+
+  it('sends the head of the rule it runs, not that of the stored rule of the same source', async () => {
+    const sourceUrl = extra.origin;
+    await new RuleDao().insert(
+      DBRuleBean.fromJson({ source_name: 'stored', source_url: sourceUrl, rule: JSON.stringify({ sourceUrl, head: '{"Cookie":"stored=1"}' }), is_effect: 1 }),
+    );
+    const rule = extraRule();
+    rule.sourceUrl = sourceUrl;
+    rule.head = '{"Cookie":"draft=1"}';
+    await h.connect.getSearchBook(rule, 'x');
+    expect(extra.requests.map((r) => r.headers.cookie)).toEqual(['draft=1']);
   });
 
   it.each([

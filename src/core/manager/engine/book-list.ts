@@ -61,7 +61,7 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
   let page: string;
   if (method === 'POST') {
     if (!isPlainObject(params)) throw new RuleError('search.body', 'a POST search needs the JSON text of an object');
-    page = await http.postData(sourceUrl, url, params, contentType);
+    page = await http.postData(sourceUrl, url, params, contentType, { rule });
   } else {
     if (params !== null && !isPlainObject(params)) {
       throw new RuleError('search.body', 'a GET search needs the JSON text of an object of strings, or null');
@@ -69,7 +69,7 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
     if (params !== null && Object.values(params).some((v) => typeof v !== 'string')) {
       throw new RuleError('search.body', 'a GET search needs every parameter value to be a string');
     }
-    page = await http.getData(sourceUrl, url, { query: params as Record<string, string> | null });
+    page = await http.getData(sourceUrl, url, { query: params as Record<string, string> | null, rule });
   }
   debugLog(sourceUrl + url);
   debugLog(page);
@@ -83,6 +83,6 @@ export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, 
   const list = rule.ruleBean.recommendBooks;
   if (list === null) throw RuleError.missing('recommendBooks', op);
   if (list.books === null) throw RuleError.missing('recommendBooks.books', op);
-  const page = await http.getData(sourceUrl, url);
+  const page = await http.getData(sourceUrl, url, { rule: rule.ruleBean });
   return readBooks(page, list, 'recommendBooks', sourceUrl, op);
 }

@@ -22,7 +22,7 @@ export async function getChapterContent(http: SourceRequester, rule: RuleBean, u
   let text = '';
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next)).root;
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
     const joined = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content')
       .map((v) => v ?? '')
       .join('');
@@ -41,7 +41,7 @@ export async function getComicChapterContent(http: SourceRequester, rule: RuleBe
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
     debugLog(next);
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next)).root;
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
     images.push(...allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content'));
     next = nextPageOf(rule, root);
   }

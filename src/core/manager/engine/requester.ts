@@ -1,5 +1,10 @@
+import type { RuleBean } from '../../entity/rule-bean.ts';
+
+/** Options of a source request: `rule` is the rule being run, whose `head` the request carries. */
+export type RequestOptions = { query?: Record<string, string> | null; rule?: RuleBean };
+
 /** The two requests the extraction needs; `MyConnect` provides them. */
 export interface SourceRequester {
-  getData(sourceUrl: string, url: string, opts?: { query?: Record<string, string> | null }): Promise<string>;
-  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null): Promise<string>;
+  getData(sourceUrl: string, url: string, opts?: RequestOptions): Promise<string>;
+  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null, opts?: RequestOptions): Promise<string>;
 }

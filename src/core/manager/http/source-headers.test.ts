@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DBRuleBean } from '../../entity/db-rule-bean.ts';
+import { RuleBean } from '../../entity/rule-bean.ts';
 import { RuleError } from '../engine/rule-error.ts';
 import { buildSourceHeaders } from './source-headers.ts';
 
 const SOURCE = 'https://books.example';
 
-function ruleWithHead(head: string | null): DBRuleBean {
-  return DBRuleBean.fromJson({
-    source_name: '示例书源',
-    source_url: SOURCE,
-    rule: JSON.stringify({ sourceName: '示例书源', sourceUrl: SOURCE, head }),
-    is_effect: 1,
-  });
+function ruleWithHead(head: string | null): RuleBean {
+  return RuleBean.fromJson({ sourceName: '示例书源', sourceUrl: SOURCE, head });
 }
 
-const build = (rule: DBRuleBean | null, url = '/book/1') =>
+const build = (rule: RuleBean | null, url = '/book/1') =>
   buildSourceHeaders({ sourceUrl: SOURCE, url, rule, agent: 'Agent/1', contentType: 'application/json; charset=utf-8' });
 
 describe('buildSourceHeaders', () => {

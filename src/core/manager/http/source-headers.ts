@@ -1,4 +1,4 @@
-import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
+import type { RuleBean } from '../../entity/rule-bean.ts';
 import { describeJson } from '../../entity/json-type-error.ts';
 import { RuleError } from '../engine/rule-error.ts';
 
@@ -10,8 +10,8 @@ const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 export type SourceHeaderInput = {
   sourceUrl: string;
   url: string;
-  /** The source's stored rule; null when none is stored, which is no error. */
-  rule: DBRuleBean | null;
+  /** The rule whose `head` goes with the request; null when there is none, which is no error. */
+  rule: RuleBean | null;
   agent: string;
   /** The content type sent unless the rule's `head` names one; null sends none. */
   contentType: string | null;
@@ -44,8 +44,8 @@ export function buildSourceHeaders(input: SourceHeaderInput): Record<string, str
  * The members of the rule's `head`, in order. A `head` that is not JSON text of an object of strings,
  * or that names a header no request can carry, fails before anything is sent.
  */
-export function ruleHeaders(rule: DBRuleBean | null, sourceUrl: string): [string, string][] {
-  const head = rule?.ruleBean?.head ?? null;
+export function ruleHeaders(rule: RuleBean | null, sourceUrl: string): [string, string][] {
+  const head = rule?.head ?? null;
   if (head === null || head === '') return [];
   const where = `in the rule of ${describeSource(rule, sourceUrl)}`;
   let decoded: unknown;
@@ -73,8 +73,8 @@ export function ruleHeaders(rule: DBRuleBean | null, sourceUrl: string): [string
   return out;
 }
 
-function describeSource(rule: DBRuleBean | null, sourceUrl: string): string {
-  const name = rule?.source_name ?? rule?.ruleBean?.sourceName ?? null;
+function describeSource(rule: RuleBean | null, sourceUrl: string): string {
+  const name = rule?.sourceName ?? null;
   return name === null ? sourceUrl : `"${name}" (${sourceUrl})`;
 }
 

@@ -1,4 +1,5 @@
 import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
+import type { RuleBean } from '../../entity/rule-bean.ts';
 import { completeUrl } from '../engine/text.ts';
 import { decodeText } from './charset.ts';
 import { recordFailure } from './failure-log.ts';
@@ -20,6 +21,15 @@ export type SourceRequestContext = {
 };
 
 /**
+ * Which rule's `head` a request carries: the rule being run when the caller names it (a draft rule
+ * must be sent with its own headers), otherwise the stored rule of the source.
+ */
+async function headRule(ctx: SourceRequestContext, sourceUrl: string, rule: RuleBean | undefined): Promise<RuleBean | null> {
+  if (rule !== undefined) return rule;
+  return (await ctx.lookupRule(sourceUrl))?.ruleBean ?? null;
+}
+
+/**
  * GETs `url` (relative to `sourceUrl` unless it begins with "http") with the source's headers. `query`
  * replaces any query written in `url`. A failed request yields "" and a failure-log entry; a rule whose
  * `head` is invalid, and a failing rule look-up, throw before anything is sent.
@@ -29,9 +39,10 @@ export async function getData(
   sourceUrl: string,
   url: string,
   query: Record<string, string> | null = null,
+  ruleOfCall?: RuleBean,
 ): Promise<string> {
   const address = completeUrl(sourceUrl, url);
-  const rule = await ctx.lookupRule(sourceUrl);
+  const rule = await headRule(ctx, sourceUrl, ruleOfCall);
   const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
   return fetchText(ctx.client(), () => ({
     method: 'GET',
@@ -52,9 +63,10 @@ export async function postData(
   url: string,
   body: Record<string, unknown>,
   contentType: string | null,
+  ruleOfCall?: RuleBean,
 ): Promise<string> {
   const address = completeUrl(sourceUrl, url);
-  const rule = await ctx.lookupRule(sourceUrl);
+  const rule = await headRule(ctx, sourceUrl, ruleOfCall);
   const form = contentType !== null && isFormType(contentType);
   const headers = buildSourceHeaders({
     sourceUrl,
