@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { call, freshApp, json } from '../testing/app-fixture.ts';
+import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type Book = Record<string, unknown> & { id: number | null; is_bookshelf: 0 | 1; chapterList: unknown[]; category: unknown[] };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, freshApp, json } from '../testing/app-fixture.ts';
+import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
 import { startLocalServer, type LocalServer } from '../../../tests/fixtures/local-http.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, freshApp, json } from '../testing/app-fixture.ts';
+import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
 import { startLocalServer, type LocalServer } from '../../../tests/fixtures/local-http.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
-import { call, freshApp, json } from '../testing/app-fixture.ts';
+import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type Failure = { url: string; code: string; reason: string };

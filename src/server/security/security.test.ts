@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { call, freshApp, json, ORIGIN } from '../testing/app-fixture.ts';
+import { call, freshApp, json, ORIGIN } from '../../../tests/fixtures/app-fixture.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 let app: App;

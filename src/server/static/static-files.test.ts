@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshApp, ORIGIN } from '../testing/app-fixture.ts';
+import { freshApp, ORIGIN } from '../../../tests/fixtures/app-fixture.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 

@@ -6,7 +6,3 @@ export enum LoadType {
   error = 'error',
 }
 
-/** The text form, "LoadType." and the member's name. */
-export function loadTypeText(t: LoadType): string {
-  return `LoadType.${t}`;
-}

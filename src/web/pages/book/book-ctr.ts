@@ -10,7 +10,7 @@ import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { BookShelfCtr } from '../bookshelf/bookshelf-ctr.ts';
-import { errorText, failureText } from '../search/source-failure.ts';
+import { errorText, failureText } from '../../manager/source-failure.ts';
 import { withStoredPosition } from './stored-position.ts';
 import type { FetchFailure } from '../../manager/api.ts';
 

@@ -5,7 +5,7 @@ import { BookDao } from '../../manager/book-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { withStoredPosition } from '../book/stored-position.ts';
-import { errorText } from '../search/source-failure.ts';
+import { errorText } from '../../manager/source-failure.ts';
 
 export interface BookShelfDeps {
   bookDao?: () => Pick<BookDao, 'queryAllBookShelf' | 'query' | 'update'>;

@@ -9,7 +9,7 @@ import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { LoadType } from '../base/load-type.ts';
-import { errorText, failureText } from '../search/source-failure.ts';
+import { errorText, failureText } from '../../manager/source-failure.ts';
 import type { FetchFailure } from '../../manager/api.ts';
 
 export interface CategoryDeps {

@@ -1,7 +1,7 @@
 import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ComicChapterContent } from '../../../core/entity/comic-chapter-bean.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
-import { ChapterWindowCtr, type ChapterWindowDeps } from '../read/chapter-window-ctr.ts';
+import { ChapterWindowCtr, type ChapterWindowDeps } from '../reader/chapter-window-ctr.ts';
 import type { FetchFailure } from '../../manager/api.ts';
 
 type ComicConnect = Pick<MyConnect, 'getBookDetail' | 'getComicChapterContent'>;

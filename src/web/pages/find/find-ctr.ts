@@ -3,7 +3,7 @@ import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
-import { errorText } from '../search/source-failure.ts';
+import { errorText } from '../../manager/source-failure.ts';
 
 export interface FindDeps {
   ruleDao?: () => Pick<RuleDao, 'queryAll'>;

@@ -2,11 +2,11 @@ import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ChapterContentBean } from '../../../core/entity/chapter-content-bean.ts';
 import { registry } from '../../framework/registry.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
-import { ChapterWindowCtr, type ChapterWindowDeps } from './chapter-window-ctr.ts';
+import { ChapterWindowCtr, type ChapterWindowDeps } from '../reader/chapter-window-ctr.ts';
 import { ReadPhoneCtr, type SettingsStore } from './read-phone-ctr.ts';
 import type { FetchFailure } from '../../manager/api.ts';
 
-export { NO_CHAPTERS, NO_RULE } from './chapter-window-ctr.ts';
+export { NO_CHAPTERS, NO_RULE } from '../reader/chapter-window-ctr.ts';
 
 type ReadConnect = Pick<MyConnect, 'getBookDetail' | 'getChapterContent'>;
 

@@ -6,7 +6,7 @@ import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
-import { errorText, failureText } from './source-failure.ts';
+import { errorText, failureText } from '../../manager/source-failure.ts';
 import type { FetchFailure } from '../../manager/api.ts';
 
 export interface SearchDeps {

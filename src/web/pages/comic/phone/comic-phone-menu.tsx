@@ -2,7 +2,7 @@ import { Menu } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../framework/route-context.ts';
 import { tr } from '../../../lang/translation-service.ts';
-import { ReaderMenu, useMenuSlide } from '../../read/phone/reader-menu.tsx';
+import { ReaderMenu, useMenuSlide } from '../../reader/reader-menu.tsx';
 import { ComicCtr } from '../comic-ctr.ts';
 
 /** The menu over the strip: the reader's top bar and the round chapter-list button, which does not slide. */

@@ -7,7 +7,7 @@ import { ToastUtil } from '../../../utils/toast-util.ts';
 import { ReadCtr } from '../read-ctr.ts';
 import { ReadBgPanel, ReadFontPanel, ReadProgressPanel } from './read-menu-panels.tsx';
 import { ReadMenuState } from './read-menu-state.ts';
-import { ReaderMenu, useMenuSlide } from './reader-menu.tsx';
+import { ReaderMenu, useMenuSlide } from '../../reader/reader-menu.tsx';
 import './read-phone-menu.css';
 
 /**

@@ -4,14 +4,14 @@ import type { ChapterContentBean } from '../../../../core/entity/chapter-content
 import { useFind } from '../../../framework/route-context.ts';
 import { loadReaderFonts } from '../../../styles/reader-fonts.ts';
 import { StatusWidget } from '../../widgets/status-widget.tsx';
-import { PositionedList } from '../positioned-list/positioned-list.tsx';
+import { PositionedList } from '../../reader/positioned-list/positioned-list.tsx';
 import { ReadCtr } from '../read-ctr.ts';
 import { readingStyle } from '../read-style.ts';
-import { ReaderChapterDrawer, useEdgeSwipe } from './read-drawer.tsx';
+import { ReaderChapterDrawer, useEdgeSwipe } from '../../reader/read-drawer.tsx';
 import { ReadFooterLine, ReadHeaderLine } from './read-phone-lines.tsx';
 import { ReadPhoneItem } from './read-phone-item.tsx';
 import { ReadPhoneMenu } from './read-phone-menu.tsx';
-import { useReaderKeys } from './reader-keys.ts';
+import { useReaderKeys } from '../../reader/reader-keys.ts';
 import './read-phone-page.css';
 
 const renderChapter = (chapter: ChapterContentBean) => <ReadPhoneItem chapter={chapter} />;

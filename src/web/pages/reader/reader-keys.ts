@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import type { ItemScrollController } from '../positioned-list/item-scroll-controller.ts';
+import type { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
 
 /** A line's worth of scrolling for the arrow keys. */
 const LINE_PX = 40;

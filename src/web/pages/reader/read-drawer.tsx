@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useEffectEvent, useRef, type PointerEvent, type ReactNode } from 'react';
-import { tr } from '../../../lang/translation-service.ts';
-import { ChapterPage } from '../../chapter/chapter-page.tsx';
-import type { ChapterWindowCtr } from '../chapter-window-ctr.ts';
+import { tr } from '../../lang/translation-service.ts';
+import { ChapterPage } from '../chapter/chapter-page.tsx';
+import type { ChapterWindowCtr } from './chapter-window-ctr.ts';
 
 /** The left side drawer, 0.8 of the page's width, over a dimmed page; a tap beside it or Escape closes it. */
 export function ReadDrawer(props: { onClose: () => void; children: ReactNode }) {

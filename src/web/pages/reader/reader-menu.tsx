@@ -1,7 +1,7 @@
 import { ArrowLeft, EllipsisVertical } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, type CSSProperties, type ReactNode } from 'react';
-import { navigation } from '../../../framework/navigation.ts';
-import { tr } from '../../../lang/translation-service.ts';
+import { navigation } from '../../framework/navigation.ts';
+import { tr } from '../../lang/translation-service.ts';
 import { useSlideAnimation } from './slide-animation.ts';
 import './reader-menu.css';
 

@@ -13,7 +13,7 @@ import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
-import { errorText, failureText } from '../search/source-failure.ts';
+import { errorText, failureText } from '../../manager/source-failure.ts';
 import { ItemPositionsListener } from './positioned-list/item-positions.ts';
 import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
 import type { FetchFailure } from '../../manager/api.ts';

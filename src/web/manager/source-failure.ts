@@ -1,4 +1,4 @@
-import type { FetchFailure } from '../../manager/api.ts';
+import type { FetchFailure } from './api.ts';
 
 /** The message of an operation that failed, as the user is shown it. */
 export function errorText(e: unknown): string {
