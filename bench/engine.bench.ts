@@ -133,7 +133,7 @@ export default async function engineBench(): Promise<void> {
   } finally {
     await Promise.all(connects.map((c) => c.close()));
     await Promise.all([slow.close(), fast.close()]);
-    await DBManager.closeForTests();
+    await DBManager.close();
   }
   printTable(`Source engine against the sample site, ${LATENCY_MS} ms added per response: medians`, rows);
 

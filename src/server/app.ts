@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { BookDao } from '../core/manager/db/book-dao.ts';
+import type { RuleStore } from '../core/manager/db/rule-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
@@ -20,6 +22,9 @@ import { webFiles } from './static/web-files.ts';
 export type AppDeps = {
   version: string;
   engine: SourceEngine;
+  /** The stored rules; the engine's look-ups go through the same store. */
+  rules: RuleStore;
+  books: BookDao;
   /** Host names the server answers to (see `allowedHostSet`). */
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
@@ -56,10 +61,10 @@ export function createApp(deps: AppDeps): Hono {
   app.use('/api/*', (c, next) => (c.req.path === '/api/rules/import' ? importLimit : ordinaryLimit)(c, next));
 
   app.route('/', healthRoutes(deps.version));
-  app.route('/', ruleRoutes({ allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
-  app.route('/', bookRoutes());
-  app.route('/', sourceRoutes(deps.engine));
-  app.route('/', imageRoute(deps.engine, { allowPrivateNetwork: deps.allowPrivateNetwork }));
+  app.route('/', ruleRoutes({ rules: deps.rules, allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
+  app.route('/', bookRoutes(deps.books));
+  app.route('/', sourceRoutes(deps.engine, deps.rules));
+  app.route('/', imageRoute(deps.engine, deps.rules, { allowPrivateNetwork: deps.allowPrivateNetwork }));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
 

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DB_FILE_NAME, DBManager, IN_MEMORY } from '../core/manager/db/db-manager.ts';
-import { RuleDao } from '../core/manager/db/rule-dao.ts';
+import { BookDao } from '../core/manager/db/book-dao.ts';
+import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
@@ -50,8 +51,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (opts.verbose !== undefined) setDebugLog(opts.verbose);
 
   const allowPrivateNetwork = opts.allowPrivateNetwork ?? false;
+  const rules = new RuleStore();
   const connect = new MyConnect({
-    lookupRule: (sourceUrl) => new RuleDao().query(sourceUrl),
+    lookupRule: (sourceUrl) => rules.query(sourceUrl),
     allowPrivateNetwork,
     // Named from here: the bundled server does not sit where the engine's own modules do.
     agentsPath: path.join(REPO_ROOT, 'assets', 'json', 'agent.json'),
@@ -61,6 +63,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = createApp({
     version: packageVersion(),
     engine: connect,
+    rules,
+    books: new BookDao(),
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
     allowPrivateNetwork,
@@ -74,7 +78,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port = await listen(server, opts.port ?? DEFAULT_PORT, host);
   } catch (e) {
     await connect.close();
-    await DBManager.closeForTests();
+    await DBManager.close();
     throw e;
   }
 
@@ -86,7 +90,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         server.closeAllConnections();
       });
       await connect.close();
-      await DBManager.closeForTests();
+      await DBManager.close();
     },
   };
 }

@@ -1,3 +1,9 @@
+import type { BookBeanJson } from '../../shared/api/records.ts';
+import { readString, type JsonMap } from './json-read.ts';
+import { JsonTypeError } from './json-type-error.ts';
+
+export type { BookBeanJson };
+
 /** A book as a search or category page lists it. */
 export class BookBean {
   name: string;
@@ -27,7 +33,27 @@ export class BookBean {
     this.bookUrl = f.bookUrl;
   }
 
-  toJson() {
+  /** Reads the form `toJson` writes, as the API carries it; a key of the wrong type fails naming it. */
+  static fromJson(map: JsonMap, path = ''): BookBean {
+    const text = (key: string) => readString(map, key, path) ?? '';
+    const category = map.category ?? [];
+    const at = (key: string) => (path ? `${path}.${key}` : key);
+    if (!Array.isArray(category)) throw new JsonTypeError(at('category'), 'an array', category);
+    return new BookBean({
+      name: text('name'),
+      author: text('author'),
+      cover: text('cover'),
+      intro: text('intro'),
+      category: category.map((c: unknown, i) => {
+        if (c !== null && typeof c !== 'string') throw new JsonTypeError(`${at('category')}[${i}]`, 'a string', c);
+        return c;
+      }),
+      lastChapter: text('lastChapter'),
+      bookUrl: readString(map, 'bookUrl', path),
+    });
+  }
+
+  toJson(): BookBeanJson {
     return {
       name: this.name,
       author: this.author,
@@ -39,5 +65,3 @@ export class BookBean {
     };
   }
 }
-
-export type BookBeanJson = ReturnType<BookBean['toJson']>;

@@ -1,30 +1,9 @@
 import { ChapterBean } from './chapter-bean.ts';
 import { readFlag, readInt, readString, requireInt, type JsonMap } from './json-read.ts';
 import { JsonTypeError } from './json-type-error.ts';
+import type { BookDetailJson, BookRow } from '../../shared/api/records.ts';
 
-/** The column map of a `books` row (all seventeen columns). */
-export type BookRow = {
-  id: number | null;
-  source_name: string | null;
-  source_url: string | null;
-  book_url: string | null;
-  book_name: string | null;
-  cover: string | null;
-  author: string | null;
-  update_time: string | null;
-  intro: string | null;
-  last_chapter: string | null;
-  is_bookshelf: 0 | 1;
-  add_time: number;
-  last_read_time: number;
-  last_read_chapter: string | null;
-  last_read_url: string | null;
-  last_read_index: number;
-  type: number | null;
-};
-
-/** The row form together with the two lists that are never stored, as the API carries a book detail. */
-export type BookDetailJson = BookRow & { chapterList: { chapterName: string; chapterUrl: string | null }[]; category: (string | null)[] };
+export type { BookDetailJson, BookRow };
 
 /** A book's detail, chapter list, bookshelf flag and reading position. */
 export class BookDetailBean {

@@ -1,3 +1,4 @@
+import type { ChapterJson } from '../../shared/api/records.ts';
 import { readString, type JsonMap } from './json-read.ts';
 
 /** One entry of a book's chapter list. */
@@ -7,7 +8,7 @@ export class ChapterBean {
     public chapterUrl: string | null,
   ) {}
 
-  toJson(): { chapterName: string; chapterUrl: string | null } {
+  toJson(): ChapterJson {
     return { chapterName: this.chapterName, chapterUrl: this.chapterUrl };
   }
 

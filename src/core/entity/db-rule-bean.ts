@@ -1,15 +1,9 @@
 import { parseJsonText } from '../utils/json-text.ts';
 import { asObject, readFlag, readInt, readString, type JsonMap } from './json-read.ts';
 import { RuleBean } from './rule-bean.ts';
+import type { RuleRow } from '../../shared/api/records.ts';
 
-/** The column map of a `rules` row, as written on insert and update (no `id`). */
-export type RuleRow = {
-  source_name: string | null;
-  source_url: string | null;
-  rule: string;
-  is_effect: 0 | 1;
-  type: number | null;
-};
+export type { RuleRow };
 
 /** A stored source rule: a row of the `rules` table with its parsed rule. */
 export class DBRuleBean {

@@ -78,6 +78,30 @@ describe('books', () => {
     expect((await json<ErrorAnswer>(response)).error.message).toMatch(message);
   });
 
+  it('writes the reading position alone, leaving the bookshelf flag as another device set it', async () => {
+    const stored = await json<Book>(call(app, 'POST', '/api/books', newBook('/b/1')));
+    await call(app, 'PATCH', `/api/books/${stored.id}/shelf`, { is_bookshelf: 0 });
+    const position = { last_read_index: 3, last_read_chapter: 'four', last_read_url: '/4.html', last_read_time: 1_700_000_100_000 };
+    const response = await call(app, 'PATCH', `/api/books/${stored.id}/position`, position);
+    expect(response.status).toBe(200);
+    const expected = { ...stored, ...position, is_bookshelf: 0 };
+    expect(await json(response)).toEqual(expected);
+    expect(await json(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fa.example&bookUrl=%2Fb%2F1'))).toEqual(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown>, number, RegExp]>([
+    ['a position without its time', '/api/books/1/position', { last_read_index: 1, last_read_chapter: null, last_read_url: null }, 400, /last_read_time/],
+    ['a negative position', '/api/books/1/position', { last_read_index: -1, last_read_chapter: null, last_read_url: null, last_read_time: 1 }, 400, /last_read_index/],
+    ['a flag that is not 0 or 1', '/api/books/1/shelf', { is_bookshelf: true }, 400, /is_bookshelf/],
+    ['a position of an unknown book', '/api/books/999/position', { last_read_index: 1, last_read_chapter: null, last_read_url: null, last_read_time: 1 }, 404, /No book with id 999/],
+    ['a flag of an unknown book', '/api/books/999/shelf', { is_bookshelf: 1 }, 404, /No book with id 999/],
+  ])('refuses %s', async (_name, path, body, status, message) => {
+    await call(app, 'POST', '/api/books', newBook('/b/1'));
+    const response = await call(app, 'PATCH', path, body);
+    expect(response.status).toBe(status);
+    expect((await json<ErrorAnswer>(response)).error.message).toMatch(message);
+  });
+
   it('needs both addresses to look a book up', async () => {
     const response = await call(app, 'GET', '/api/books/lookup?sourceUrl=x');
     expect(response.status).toBe(400);

@@ -1,46 +1,55 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { BookDetailBean } from '../../core/entity/book-detail-bean.ts';
-import { BookDao } from '../../core/manager/db/book-dao.ts';
+import type { BookDao } from '../../core/manager/db/book-dao.ts';
+import {
+  bookInsertRoute,
+  bookLookupRoute,
+  bookPositionRoute,
+  bookShelfFlagRoute,
+  bookUpdateRoute,
+  shelfRoute,
+} from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
-import { readIdParam, readJsonBody, readQuery } from '../validate.ts';
+import { serve } from '../serve-route.ts';
 
-const LookupQuery = z.object({ sourceUrl: z.string(), bookUrl: z.string() });
-const BookBody = z.record(z.string(), z.unknown());
-
-export function bookRoutes(): Hono {
+export function bookRoutes(books: BookDao): Hono {
   const routes = new Hono();
 
-  routes.get('/api/books/shelf', async (c) => {
-    const books = await new BookDao().queryAllBookShelf();
-    return c.json(books.map((book) => book.toDetailJson()));
-  });
+  serve(routes, shelfRoute, async () => (await books.queryAllBookShelf()).map((book) => book.toDetailJson()));
 
-  routes.get('/api/books/lookup', async (c) => {
-    const { sourceUrl, bookUrl } = readQuery(c, LookupQuery);
-    return c.json((await new BookDao().query(sourceUrl, bookUrl)).toDetailJson());
-  });
+  serve(routes, bookLookupRoute, async ({ query: { sourceUrl, bookUrl } }) => (await books.query(sourceUrl, bookUrl)).toDetailJson());
 
-  routes.post('/api/books', async (c) => {
-    const book = readBook(await readJsonBody(c, BookBody));
+  serve(routes, bookInsertRoute, async ({ body }) => {
+    const book = readBook(body);
     // A new row: the table assigns the id.
     book.id = null;
-    return c.json((await new BookDao().insert(book)).toDetailJson(), 201);
+    return (await books.insert(book)).toDetailJson();
   });
 
-  routes.put('/api/books/:id', async (c) => {
-    const id = readIdParam(c);
-    const book = readBook({ ...(await readJsonBody(c, BookBody)), id });
-    const dao = new BookDao();
+  serve(routes, bookUpdateRoute, async ({ params: { id }, body }) => {
+    const book = readBook({ ...body, id });
     // A row is known by its source and book address; the id must be that row's.
-    const stored = await dao.query(book.source_url ?? '', book.book_url ?? '');
+    const stored = await books.query(book.source_url ?? '', book.book_url ?? '');
     if (stored.id !== id) {
       throw new ApiError(404, 'no_such_book', `No book with id ${id} is stored for source_url ${JSON.stringify(book.source_url)} and book_url ${JSON.stringify(book.book_url)}.`);
     }
-    return c.json((await dao.update(book)).toDetailJson());
+    return (await books.update(book)).toDetailJson();
+  });
+
+  serve(routes, bookPositionRoute, async ({ params: { id }, body }) => {
+    return stored(id, await books.updatePosition(id, body));
+  });
+
+  serve(routes, bookShelfFlagRoute, async ({ params: { id }, body }) => {
+    return stored(id, await books.updateBookshelf(id, body.is_bookshelf === 1));
   });
 
   return routes;
+}
+
+function stored(id: number, book: BookDetailBean | null) {
+  if (book === null) throw new ApiError(404, 'no_such_book', `No book with id ${id} is stored.`);
+  return book.toDetailJson();
 }
 
 function readBook(row: Record<string, unknown>): BookDetailBean {

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { RuleDao } from '../../core/manager/db/rule-dao.ts';
+import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import { completeUrl } from '../../core/manager/engine/text.ts';
 import { fetchImage } from '../../core/manager/http/fetch-image.ts';
 import { buildSourceHeaders } from '../../core/manager/http/source-headers.ts';
@@ -15,11 +15,11 @@ const ImageQuery = z.object({ sourceUrl: z.string(), url: z.string().min(1) });
  * Covers and comic pages, fetched the way a page of their source is (its `Referer` and `head`), since
  * many sites refuse an image asked for without their own `Referer`.
  */
-export function imageRoute(engine: SourceEngine, options: { allowPrivateNetwork: boolean }): Hono {
+export function imageRoute(engine: SourceEngine, rules: RuleStore, options: { allowPrivateNetwork: boolean }): Hono {
   return new Hono().get('/api/image', async (c) => {
     const { sourceUrl, url } = readQuery(c, ImageQuery);
     // No stored rule is no error: a book of a deleted source still shows its cover.
-    const rule = (await new RuleDao().query(sourceUrl))?.ruleBean ?? null;
+    const rule = (await rules.query(sourceUrl))?.ruleBean ?? null;
     const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: engine.getRandomAgent(), contentType: null });
     const result = await fetchImage(completeUrl(sourceUrl, url), headers, { allowPrivateNetwork: options.allowPrivateNetwork });
     if ('failure' in result) throw new ApiError(502, 'source_failed', `${result.failure.url}: ${result.failure.reason}`);

@@ -1,92 +1,75 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
-import { RuleDao } from '../../core/manager/db/rule-dao.ts';
+import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import { downloadRuleFile } from '../../core/manager/rule-download.ts';
-import { importRuleText, readRuleFile, RULE_FILE_MAX_BYTES } from '../../core/manager/rule-import.ts';
+import { RULE_FILE_MAX_BYTES } from '../../core/manager/rule-import.ts';
+import {
+  ruleDeleteRoute,
+  ruleDownloadRoute,
+  ruleImportRoute,
+  ruleLookupRoute,
+  rulesRoute,
+  ruleUpdateRoute,
+} from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import { dbRuleJson } from '../record-json.ts';
-import { readIdParam, readJsonBody, readQuery } from '../validate.ts';
+import { serve } from '../serve-route.ts';
 
 export type RuleRoutesOptions = {
+  rules: RuleStore;
   allowPrivateNetwork: boolean;
   /** Where downloaded rule files are kept (under `rule/`); the platform's temporary folder by default. */
   tempDir?: string;
 };
 
-const ListQuery = z.object({ isEffect: z.enum(['true', 'false']).optional() });
-const LookupQuery = z.object({ sourceUrl: z.string() });
-const ImportBody = z.object({ text: z.string() });
-const DownloadBody = z.object({ url: z.string().min(1) });
-/** The row form a client writes back: the rule as its JSON text, the flag as 1/0 (or a boolean). */
-const RuleRowBody = z.looseObject({
-  source_name: z.string().nullable().optional(),
-  source_url: z.string().nullable().optional(),
-  rule: z.string(),
-  is_effect: z.union([z.literal(0), z.literal(1), z.boolean()]),
-  type: z.int().nullable().optional(),
-});
-
 export function ruleRoutes(options: RuleRoutesOptions): Hono {
   const routes = new Hono();
+  const { rules } = options;
 
-  routes.get('/api/rules', async (c) => {
-    const { isEffect } = readQuery(c, ListQuery);
-    const rules = await new RuleDao().queryAll(isEffect === undefined ? undefined : { isEffect: isEffect === 'true' });
-    return c.json(rules.map(dbRuleJson));
+  serve(routes, rulesRoute, async ({ query: { isEffect } }) => {
+    const list = await rules.queryAll(isEffect === undefined ? undefined : { isEffect: isEffect === 'true' });
+    return list.map(dbRuleJson);
   });
 
-  routes.get('/api/rules/lookup', async (c) => {
-    const { sourceUrl } = readQuery(c, LookupQuery);
-    const rule = await new RuleDao().query(sourceUrl);
-    return c.json(rule === null ? null : dbRuleJson(rule));
+  serve(routes, ruleLookupRoute, async ({ query: { sourceUrl } }) => {
+    const rule = await rules.query(sourceUrl);
+    return rule === null ? null : dbRuleJson(rule);
   });
 
-  routes.post('/api/rules/import', async (c) => {
-    const { text } = await readJsonBody(c, ImportBody);
+  serve(routes, ruleImportRoute, async ({ body: { text } }) => {
     if (Buffer.byteLength(text, 'utf8') > RULE_FILE_MAX_BYTES) {
       throw new ApiError(413, 'rule_file_too_large', 'The rule file is larger than 5 MB.');
     }
-    const written = await importRuleText(text);
-    return c.json({ count: written.length });
+    const written = await rules.importText(text);
+    return { count: written.length };
   });
 
-  routes.post('/api/rules/download', async (c) => {
-    const { url } = await readJsonBody(c, DownloadBody);
+  serve(routes, ruleDownloadRoute, async ({ body: { url } }) => {
     const path = await downloadRuleFile(url, { allowPrivateNetwork: options.allowPrivateNetwork, tempDir: options.tempDir });
-    const written = await readRuleFile(path);
-    return c.json({ count: written.length, path });
+    const written = await rules.importFile(path);
+    return { count: written.length, path };
   });
 
-  routes.put('/api/rules/:id', async (c) => {
-    const id = readIdParam(c);
-    const body = await readJsonBody(c, RuleRowBody);
+  serve(routes, ruleUpdateRoute, async ({ params: { id }, body }) => {
     let bean: DBRuleBean;
     try {
       bean = DBRuleBean.fromJson({ ...body, id, is_effect: body.is_effect === true || body.is_effect === 1 ? 1 : 0 });
     } catch (e) {
       throw new ApiError(400, 'bad_request', `Invalid rule: ${(e as Error).message}`);
     }
-    const dao = new RuleDao();
-    await requireRule(dao, id);
-    await dao.update(bean);
-    return c.json(dbRuleJson(bean));
+    if ((await rules.queryById(id)) === null) throw noSuchRule(id);
+    await rules.update(bean);
+    return dbRuleJson(bean);
   });
 
-  routes.delete('/api/rules/:id', async (c) => {
+  serve(routes, ruleDeleteRoute, async ({ params: { id } }) => {
     const bean = new DBRuleBean();
-    bean.id = readIdParam(c);
-    if (!(await new RuleDao().delete(bean))) throw noSuchRule(bean.id);
-    return c.json({ deleted: true });
+    bean.id = id;
+    if (!(await rules.delete(bean))) throw noSuchRule(id);
+    return { deleted: true as const };
   });
 
   return routes;
-}
-
-async function requireRule(dao: RuleDao, id: number): Promise<void> {
-  // The table has no look-up by id, and it holds a few dozen rows at most.
-  const all = await dao.queryAll();
-  if (!all.some((rule) => rule.id === id)) throw noSuchRule(id);
 }
 
 function noSuchRule(id: number): ApiError {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sampleRule } from '../../../tests/fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
 import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
+import { MyConnect } from '../../core/manager/my-connect.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type Failure = { url: string; code: string; reason: string };
@@ -85,6 +87,46 @@ describe('a source read through the API', () => {
     const { error } = await json<ErrorAnswer>(response);
     expect([response.status, error.code]).toEqual([status, code]);
     expect(error.message).toMatch(message);
+  });
+});
+
+describe('a draft rule', () => {
+  const draft = (edit: (rule: Record<string, unknown>) => void = () => undefined) => {
+    const rule = sampleRule(site.origin, 'novel');
+    edit(rule);
+    return rule;
+  };
+
+  it('runs unsaved, with its own expressions and its own head, and stores nothing', async () => {
+    const before = await json<unknown[]>(call(app, 'GET', '/api/rules'));
+    const rule = draft((r) => {
+      (r.searchBooks as Record<string, unknown>).name = "//span[@class='author']/text()";
+      r.head = JSON.stringify({ 'X-Draft': 'yes' });
+    });
+    site.requests.length = 0;
+    const search = await json<{ books: BookRow[] }>(call(app, 'POST', '/api/source/search', { rule, key: '星河' }));
+    expect(search.books.map((b) => b.name)).toEqual(['沈青衣']);
+    // The stored rule of the same source has no head; the draft's went with the request.
+    expect(site.requests.map((r) => r.headers['x-draft'])).toEqual(['yes']);
+    expect(await json(call(app, 'GET', '/api/rules'))).toEqual(before);
+  });
+
+  it.each<[string, () => Record<string, unknown>, RegExp, string]>([
+    ['a rule with a key of the wrong type', () => ({ rule: draft((r) => ((r.searchBooks as Record<string, unknown>).books = 3)), key: 'x' }), /searchBooks\.books: expected a string, got a number/, 'bad_rule'],
+    ['both a source and a rule', () => ({ sourceUrl: source('/novel'), rule: draft(), key: 'x' }), /either sourceUrl .* or rule/, 'bad_request'],
+    ['neither a source nor a rule', () => ({ key: 'x' }), /either sourceUrl .* or rule/, 'bad_request'],
+  ])('refuses %s with 400', async (_name, body, message, code) => {
+    const response = await call(app, 'POST', '/api/source/search', body());
+    const { error } = await json<ErrorAnswer>(response);
+    expect([response.status, error.code]).toEqual([400, code]);
+    expect(error.message).toMatch(message);
+  });
+
+  it('goes through the private-address guard as a stored rule does', async () => {
+    ({ app } = await freshApp({ engine: new MyConnect({ allowPrivateNetwork: false }) }));
+    const answer = await json<{ books: BookRow[]; failures: Failure[] }>(call(app, 'POST', '/api/source/search', { rule: draft(), key: '星河' }));
+    expect(answer.books).toEqual([]);
+    expect(answer.failures).toEqual([expect.objectContaining({ code: 'blocked' })]);
   });
 });
 

@@ -1,73 +1,97 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
-import type { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
-import type { RuleBean } from '../../core/entity/rule-bean.ts';
-import { RuleDao } from '../../core/manager/db/rule-dao.ts';
+import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
+import { JsonTypeError } from '../../core/entity/json-type-error.ts';
+import { RuleBean } from '../../core/entity/rule-bean.ts';
+import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import { withFailureLog } from '../../core/manager/http/failure-log.ts';
+import {
+  categoryRoute,
+  chapterListRoute,
+  chapterRoute,
+  comicChapterRoute,
+  detailRoute,
+  searchRoute,
+  type RuleJson,
+} from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import type { SourceEngine } from '../source-engine.ts';
-import { readJsonBody } from '../validate.ts';
+import { serve } from '../serve-route.ts';
 
-const SearchBody = z.object({ sourceUrl: z.string(), key: z.string() });
-const UrlBody = z.object({ sourceUrl: z.string(), url: z.string() });
-const DetailBody = z.object({ sourceUrl: z.string(), bookUrl: z.string() });
+/** Which rule a call runs: a stored one by its source, or a draft given whole. */
+type RuleChoice = { sourceUrl?: string | undefined; rule?: RuleJson | undefined };
 
 /**
- * The engine's operations, each with the stored rule of the source named in the body. Every answer
- * also lists the fetches that failed during the call, so a page can say which site failed and why.
+ * The engine's operations, each with the stored rule of the source named in the body or with a draft
+ * rule. Every answer also lists the fetches that failed during the call, so a page can say which site
+ * failed and why.
  */
-export function sourceRoutes(engine: SourceEngine): Hono {
+export function sourceRoutes(engine: SourceEngine, rules: RuleStore): Hono {
   const routes = new Hono();
+  const ruleOf = async (choice: RuleChoice) => parsedRule(await chosenRule(rules, choice));
 
-  routes.post('/api/source/search', async (c) => {
-    const { sourceUrl, key } = await readJsonBody(c, SearchBody);
-    const rule = parsedRule(await storedRule(sourceUrl));
-    const { result, failures } = await withFailureLog(() => engine.getSearchBook(rule, key));
-    return c.json({ books: result.map((book) => book.toJson()), failures });
+  serve(routes, searchRoute, async ({ body }) => {
+    const rule = await ruleOf(body);
+    const { result, failures } = await withFailureLog(() => engine.getSearchBook(rule, body.key));
+    return { books: result.map((book) => book.toJson()), failures };
   });
 
-  routes.post('/api/source/category', async (c) => {
-    const { sourceUrl, url } = await readJsonBody(c, UrlBody);
-    const stored = await storedRule(sourceUrl);
-    const { result, failures } = await withFailureLog(() => engine.getCategoryBooks(stored, url));
-    return c.json({ books: result.map((book) => book.toJson()), failures });
+  serve(routes, categoryRoute, async ({ body }) => {
+    const stored = await chosenRule(rules, body);
+    const { result, failures } = await withFailureLog(() => engine.getCategoryBooks(stored, body.url));
+    return { books: result.map((book) => book.toJson()), failures };
   });
 
-  routes.post('/api/source/detail', async (c) => {
-    const { sourceUrl, bookUrl } = await readJsonBody(c, DetailBody);
-    const rule = parsedRule(await storedRule(sourceUrl));
-    const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, bookUrl));
-    return c.json({ book: result.toDetailJson(), failures });
+  serve(routes, detailRoute, async ({ body }) => {
+    const rule = await ruleOf(body);
+    const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, body.bookUrl));
+    return { book: result.toDetailJson(), failures };
   });
 
-  routes.post('/api/source/chapter-list', async (c) => {
-    const { sourceUrl, url } = await readJsonBody(c, UrlBody);
-    const rule = parsedRule(await storedRule(sourceUrl));
-    const { result, failures } = await withFailureLog(() => engine.getBookChapterList(rule, url));
-    return c.json({ chapterList: result.map((chapter) => chapter.toJson()), failures });
+  serve(routes, chapterListRoute, async ({ body }) => {
+    const rule = await ruleOf(body);
+    const { result, failures } = await withFailureLog(() => engine.getBookChapterList(rule, body.url));
+    return { chapterList: result.map((chapter) => chapter.toJson()), failures };
   });
 
-  routes.post('/api/source/chapter', async (c) => {
-    const { sourceUrl, url } = await readJsonBody(c, UrlBody);
-    const rule = parsedRule(await storedRule(sourceUrl));
-    const { result, failures } = await withFailureLog(() => engine.getChapterContent(rule, url));
-    return c.json({ content: result, failures });
+  serve(routes, chapterRoute, async ({ body }) => {
+    const rule = await ruleOf(body);
+    const { result, failures } = await withFailureLog(() => engine.getChapterContent(rule, body.url));
+    return { content: result, failures };
   });
 
-  routes.post('/api/source/comic-chapter', async (c) => {
-    const { sourceUrl, url } = await readJsonBody(c, UrlBody);
-    const rule = parsedRule(await storedRule(sourceUrl));
-    const { result, failures } = await withFailureLog(() => engine.getComicChapterContent(rule, url));
-    return c.json({ images: result, failures });
+  serve(routes, comicChapterRoute, async ({ body }) => {
+    const rule = await ruleOf(body);
+    const { result, failures } = await withFailureLog(() => engine.getComicChapterContent(rule, body.url));
+    return { images: result, failures };
   });
 
   return routes;
 }
 
-async function storedRule(sourceUrl: string): Promise<DBRuleBean> {
-  const stored = await new RuleDao().query(sourceUrl);
+/** The stored rule of the named source, or the draft as a record of its own (never written). */
+async function chosenRule(rules: RuleStore, choice: RuleChoice): Promise<DBRuleBean> {
+  if (choice.rule !== undefined) return draftRecord(choice.rule);
+  const sourceUrl = choice.sourceUrl ?? '';
+  const stored = await rules.query(sourceUrl);
   if (stored === null) throw new ApiError(404, 'no_such_rule', `No rule is stored for the source ${JSON.stringify(sourceUrl)}.`);
   return stored;
+}
+
+function draftRecord(json: RuleJson): DBRuleBean {
+  let rule: RuleBean;
+  try {
+    rule = RuleBean.fromJson(json);
+  } catch (e) {
+    if (e instanceof JsonTypeError) throw new ApiError(400, 'bad_rule', `The draft rule is not a rule: ${e.message}`);
+    throw e;
+  }
+  const record = new DBRuleBean();
+  record.source_name = rule.sourceName;
+  record.source_url = rule.sourceUrl;
+  record.ruleBean = rule;
+  record.type = rule.type;
+  record.is_effect = true;
+  return record;
 }
 
 function parsedRule(stored: DBRuleBean): RuleBean {

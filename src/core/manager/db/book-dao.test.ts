@@ -5,7 +5,7 @@ import { BookDao } from './book-dao.ts';
 import { DBManager } from './db-manager.ts';
 
 beforeEach(() => DBManager.configure({ path: ':memory:' }));
-afterEach(() => DBManager.closeForTests());
+afterEach(() => DBManager.close());
 
 const SOURCE = 'http://a.test';
 

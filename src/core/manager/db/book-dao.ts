@@ -1,5 +1,6 @@
 import { BookDetailBean, type BookRow } from '../../entity/book-detail-bean.ts';
 import type { DatabaseHandle } from './catalog.ts';
+import type { BookPosition } from '../../../shared/api/book-routes.ts';
 import { DBProvider } from './db-provider.ts';
 import { addColumn, createTableSql, ID_TYPE, insertSql, updateSql } from './table-sql.ts';
 
@@ -76,6 +77,33 @@ export class BookDao extends DBProvider {
     const row = bean.toJson();
     db.prepare(updateSql(BookDao.TABLE, BookDao.UPDATE_COLUMNS, BookDao.ID)).run(...BookDao.UPDATE_COLUMNS.map((c) => row[c]), bean.id);
     return bean;
+  }
+
+  /** The stored book with this id, or null. */
+  async queryById(id: number): Promise<BookDetailBean | null> {
+    const db = await this.getDB();
+    const row = db.prepare(`select * from ${BookDao.TABLE} where ${BookDao.ID} = ?`).get(id);
+    return row === undefined ? null : BookDetailBean.fromJson(row as Record<string, unknown>);
+  }
+
+  /**
+   * Writes the reading position alone, leaving every other column as it is (another device may have
+   * changed the bookshelf flag meanwhile); gives the stored row, or null when no row has this id.
+   */
+  async updatePosition(id: number, position: BookPosition): Promise<BookDetailBean | null> {
+    const columns = [BookDao.LAST_READ_INDEX, BookDao.LAST_READ_CHAPTER, BookDao.LAST_READ_URL, BookDao.LAST_READ_TIME] as const;
+    return this.#updateColumns(id, columns, columns.map((c) => position[c]));
+  }
+
+  /** Writes the bookshelf flag alone; gives the stored row, or null when no row has this id. */
+  updateBookshelf(id: number, isBookshelf: boolean): Promise<BookDetailBean | null> {
+    return this.#updateColumns(id, [BookDao.IS_BOOKSHELF], [isBookshelf ? 1 : 0]);
+  }
+
+  async #updateColumns(id: number, columns: readonly string[], values: unknown[]): Promise<BookDetailBean | null> {
+    const db = await this.getDB();
+    const changed = db.prepare(updateSql(BookDao.TABLE, columns, BookDao.ID)).run(...values, id).changes;
+    return changed === 1 ? this.queryById(id) : null;
   }
 
   /** The stored book of this source and book URL, or a new empty record (no id) when there is none. */

@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await DBManager.closeForTests();
+  await DBManager.close();
   chmodSync(dir, 0o700);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -71,7 +71,7 @@ describe('a new database', () => {
     DBManager.configure({ path: file });
     const rule = Object.assign(new DBRuleBean(), { source_url: 'http://a.test', ruleBean: RuleBean.fromJson({ sourceUrl: 'http://a.test' }) });
     await new RuleDao().insert(rule);
-    await DBManager.closeForTests();
+    await DBManager.close();
     DBManager.configure({ path: file });
     expect((await new RuleDao().query('http://a.test'))?.source_url).toBe('http://a.test');
   });
@@ -129,7 +129,7 @@ describe('DBManager', () => {
   it('keeps nothing of an in-memory database after it is closed', async () => {
     DBManager.configure({ path: ':memory:' });
     (await DBManager.getDatabase()).prepare('insert into rules (source_url) values (?)').run('http://a.test');
-    await DBManager.closeForTests();
+    await DBManager.close();
     expect((await DBManager.getDatabase()).prepare('select * from rules').all()).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ export class DBManager {
   /** Moves the database to `path` (a file or ":memory:"); only before the first table operation. */
   static configure(opts: { path: string }): void {
     if (handle !== null || opening !== null) {
-      throw new Error(`The database ${DBManager.databasePath()} is already open; configure it before the first table operation`);
+      throw new Error(`The database ${DBManager.databasePath()} is already open; close it or configure it before the first table operation`);
     }
     if (typeof opts.path !== 'string' || opts.path.trim() === '') {
       throw new Error('The database path is empty: give a file path or ":memory:"');
@@ -55,8 +55,8 @@ export class DBManager {
     return hasCatalogEntry(await DBManager.getDatabase(), tableName);
   }
 
-  /** Closes the handle and empties the slot, so that a test can open another database. */
-  static async closeForTests(): Promise<void> {
+  /** Closes the handle and empties the slot: the next table operation opens the configured database again. */
+  static async close(): Promise<void> {
     await opening?.catch(() => undefined);
     handle?.close();
     handle = null;

@@ -5,7 +5,7 @@ import { DBManager } from './db-manager.ts';
 import { RuleDao } from './rule-dao.ts';
 
 beforeEach(() => DBManager.configure({ path: ':memory:' }));
-afterEach(() => DBManager.closeForTests());
+afterEach(() => DBManager.close());
 
 function ruleRecord(url: string, opts: { name?: string; enabled?: boolean; type?: number | null } = {}): DBRuleBean {
   const bean = new DBRuleBean();

@@ -1,11 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { debugLog } from '../debug-log.ts';
-import type { FailureCode } from './fetch-error.ts';
+import type { FetchFailure } from '../../../shared/api/failures.ts';
 
-export type { FailureCode } from './fetch-error.ts';
-
-/** One fetch that failed: which address, what kind of failure, and a sentence saying why. */
-export type FetchFailure = { url: string; code: FailureCode; reason: string };
+export type { FailureCode, FetchFailure } from '../../../shared/api/failures.ts';
 
 type Scope = { failures: FetchFailure[]; parent: Scope | undefined };
 

@@ -1,16 +1,6 @@
-/** Why a fetch yielded nothing (or, for `status`, an error page). */
-export type FailureCode =
-  | 'refused'
-  | 'timeout'
-  | 'dns'
-  | 'tls'
-  | 'too-large'
-  | 'status'
-  | 'blocked'
-  | 'bad-address'
-  | 'too-many-redirects'
-  | 'bad-body'
-  | 'network';
+import type { FailureCode } from '../../../shared/api/failures.ts';
+
+export type { FailureCode };
 
 /** A failed fetch inside the HTTP layer; the callers turn it into "" and a failure-log entry. */
 export class FetchError extends Error {

@@ -1,0 +1,19 @@
+/** Why a fetch of a source site yielded nothing (or, for `status`, an error page). */
+export type FailureCode =
+  | 'refused'
+  | 'timeout'
+  | 'dns'
+  | 'tls'
+  | 'too-large'
+  | 'status'
+  | 'blocked'
+  | 'bad-address'
+  | 'too-many-redirects'
+  | 'bad-body'
+  | 'network';
+
+/** One fetch that failed: which address, what kind of failure, and a sentence saying why. */
+export type FetchFailure = { url: string; code: FailureCode; reason: string };
+
+/** Every error answer of the API. */
+export type ErrorBody = { error: { code: string; message: string } };

@@ -1,0 +1,10 @@
+export * from './book-routes.ts';
+export * from './failures.ts';
+export * from './records.ts';
+export * from './route.ts';
+export * from './rule-routes.ts';
+export * from './source-routes.ts';
+
+import { route } from './route.ts';
+
+export const healthRoute = route<{ ok: true; version: string }>()({ method: 'GET', path: '/api/health' });
