@@ -44,11 +44,11 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('read-menu').waitFor();
 }
 
-/** The PUTs of reading positions the page sends, by chapter index. */
+/** The reading positions the page writes, by chapter index. */
 function positionWrites(page: Page): number[] {
   const writes: number[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'PUT' && /\/api\/books\/\d+$/.test(new URL(r.url()).pathname)) writes.push((r.postDataJSON() as { last_read_index: number }).last_read_index);
+    if (r.method() === 'PATCH' && /\/api\/books\/\d+\/position$/.test(new URL(r.url()).pathname)) writes.push((r.postDataJSON() as { last_read_index: number }).last_read_index);
   });
   return writes;
 }

@@ -10,12 +10,9 @@ export class ApiError extends Error {
   }
 }
 
-/** A fetch of a source site that failed, as engine results report it. */
-export interface FetchFailure {
-  url: string;
-  code?: string;
-  reason: string;
-}
+import type { AnswerOf, ApiRoute, CallInput } from '../../shared/api/route.ts';
+
+export type { FetchFailure } from '../../shared/api/failures.ts';
 
 type Query = Record<string, string | number | boolean | null | undefined>;
 
@@ -57,7 +54,7 @@ export function setApiOrigin(origin: string | null): void {
  * Sends one API request and gives the decoded JSON answer. An error answer, an answer that is not
  * JSON and an unreachable server all become an `ApiError` whose message can be shown as it is.
  */
-export async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { query?: Query; body?: unknown } = {}): Promise<unknown> {
+export async function api(method: ApiRoute['method'], path: string, opts: { query?: Query; body?: unknown } = {}): Promise<unknown> {
   const url = withQuery(path, opts.query);
   const init: RequestInit = { method, headers: { Accept: 'application/json' } };
   if (opts.body !== undefined) {
@@ -86,19 +83,21 @@ export async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: strin
   return body;
 }
 
-/** The object answer of `what`, or an `ApiError` saying the answer had the wrong shape. */
-export function expectObject(body: unknown, what: string): Record<string, unknown> {
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
-  throw new ApiError(200, 'bad_answer', `${what}: expected an object from the server`);
+/**
+ * Calls one route of the API contract: the path parameters go into its path, the query and the body as
+ * the route takes them. The answer has the type the route declares; records are read from it by their
+ * own `fromJson`, which checks every key.
+ */
+export async function call<R extends ApiRoute>(
+  route: R,
+  ...[input = {} as CallInput<R>]: object extends CallInput<R> ? [input?: CallInput<R>] : [input: CallInput<R>]
+): Promise<AnswerOf<R>> {
+  const params = (input.params ?? {}) as Record<string, string | number>;
+  const path = route.path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
+  return (await api(route.method, path, { query: input.query as Query | undefined, body: input.body })) as AnswerOf<R>;
 }
 
-export function expectArray(body: unknown, what: string): unknown[] {
-  if (Array.isArray(body)) return body;
-  throw new ApiError(200, 'bad_answer', `${what}: expected a list from the server`);
-}
-
-/** The `failures` list of an engine result; absent means none. */
-export function failuresOf(body: Record<string, unknown>): FetchFailure[] {
-  const list = body.failures;
-  return Array.isArray(list) ? (list as FetchFailure[]) : [];
+/** The address of a route answered by the browser itself (an image), with its query. */
+export function routeUrl<R extends ApiRoute>(route: R, query: CallInput<R>['query']): string {
+  return withQuery(route.path, query as Query | undefined);
 }

@@ -1,29 +1,54 @@
 import { BookDetailBean } from '../../core/entity/book-detail-bean.ts';
-import { api, expectArray, expectObject } from './api.ts';
+import {
+  bookInsertRoute,
+  bookLookupRoute,
+  bookPositionRoute,
+  bookShelfFlagRoute,
+  bookUpdateRoute,
+  shelfRoute,
+  type BookDetailJson,
+} from '../../shared/api/index.ts';
+import { call } from './api.ts';
 
-function bookOf(v: unknown, what: string): BookDetailBean {
-  return BookDetailBean.fromDetailJson(expectObject(v, what));
+const bookOf = (json: BookDetailJson): BookDetailBean => BookDetailBean.fromDetailJson(json);
+
+function idOf(bean: BookDetailBean): number {
+  if (bean.id === null) throw new Error(`the book "${bean.book_name ?? bean.book_url ?? ''}" has no id: insert it first`);
+  return bean.id;
 }
 
 /** The `books` table, through the server. */
 export class BookDao {
   async insert(bean: BookDetailBean): Promise<BookDetailBean> {
-    return bookOf(await api('POST', '/api/books', { body: bean.toJson() }), 'book');
+    return bookOf(await call(bookInsertRoute, { body: bean.toJson() }));
   }
 
+  /** Writes the whole row, bookshelf flag included. */
   async update(bean: BookDetailBean): Promise<BookDetailBean> {
-    if (bean.id === null) throw new Error(`the book "${bean.book_name ?? bean.book_url ?? ''}" has no id: insert it first`);
-    return bookOf(await api('PUT', `/api/books/${bean.id}`, { body: bean.toJson() }), 'book');
+    return bookOf(await call(bookUpdateRoute, { params: { id: String(idOf(bean)) }, body: bean.toJson() }));
+  }
+
+  /**
+   * Writes the record's reading position alone: the bookshelf flag another device may have changed
+   * meanwhile stays as stored. Gives the stored row.
+   */
+  async updatePosition(bean: BookDetailBean): Promise<BookDetailBean> {
+    const { last_read_index, last_read_chapter, last_read_url, last_read_time } = bean;
+    const body = { last_read_index, last_read_chapter, last_read_url, last_read_time };
+    return bookOf(await call(bookPositionRoute, { params: { id: String(idOf(bean)) }, body }));
+  }
+
+  /** Writes the bookshelf flag alone. Gives the stored row. */
+  async updateBookshelf(bean: BookDetailBean, isBookshelf: boolean): Promise<BookDetailBean> {
+    return bookOf(await call(bookShelfFlagRoute, { params: { id: String(idOf(bean)) }, body: { is_bookshelf: isBookshelf ? 1 : 0 } }));
   }
 
   /** The stored row of a book, or an empty record (id null) when there is none. */
   async query(sourceUrl: string, bookUrl: string): Promise<BookDetailBean> {
-    const row = await api('GET', '/api/books/lookup', { query: { sourceUrl, bookUrl } });
-    return row === null ? new BookDetailBean() : bookOf(row, 'book');
+    return bookOf(await call(bookLookupRoute, { query: { sourceUrl, bookUrl } }));
   }
 
   async queryAllBookShelf(): Promise<BookDetailBean[]> {
-    const list = expectArray(await api('GET', '/api/books/shelf'), 'bookshelf');
-    return list.map((b, i) => bookOf(b, `bookshelf[${i}]`));
+    return (await call(shelfRoute)).map(bookOf);
   }
 }

@@ -1,49 +1,49 @@
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
-import { api, expectArray, expectObject } from './api.ts';
+import {
+  ruleDeleteRoute,
+  ruleDownloadRoute,
+  ruleImportRoute,
+  ruleLookupRoute,
+  rulesRoute,
+  ruleUpdateRoute,
+  type DBRuleJson,
+} from '../../shared/api/index.ts';
+import { call } from './api.ts';
 
-function rowOf(v: unknown, what: string): DBRuleBean {
-  return DBRuleBean.fromJson(expectObject(v, what));
-}
+const rowOf = (json: DBRuleJson): DBRuleBean => DBRuleBean.fromJson(json);
 
-function idOf(bean: DBRuleBean): number {
+function idOf(bean: DBRuleBean): string {
   if (bean.id === null) throw new Error(`the rule "${bean.source_name ?? bean.source_url ?? ''}" has no id: it was never stored`);
-  return bean.id;
+  return String(bean.id);
 }
 
 /** The `rules` table, through the server. */
 export class RuleDao {
   async queryAll(opts: { isEffect?: boolean } = {}): Promise<DBRuleBean[]> {
-    const list = expectArray(await api('GET', '/api/rules', { query: { isEffect: opts.isEffect } }), 'rules');
-    return list.map((r, i) => rowOf(r, `rules[${i}]`));
+    const isEffect = opts.isEffect === undefined ? undefined : opts.isEffect ? 'true' : 'false';
+    return (await call(rulesRoute, { query: { isEffect } })).map(rowOf);
   }
 
   async query(sourceUrl: string): Promise<DBRuleBean | null> {
-    const row = await api('GET', '/api/rules/lookup', { query: { sourceUrl } });
-    return row === null ? null : rowOf(row, 'rule');
+    const row = await call(ruleLookupRoute, { query: { sourceUrl } });
+    return row === null ? null : rowOf(row);
   }
 
   async update(bean: DBRuleBean): Promise<DBRuleBean> {
-    return rowOf(await api('PUT', `/api/rules/${idOf(bean)}`, { body: bean.toJson() }), 'rule');
+    return rowOf(await call(ruleUpdateRoute, { params: { id: idOf(bean) }, body: bean.toJson() }));
   }
 
   async delete(bean: DBRuleBean): Promise<boolean> {
-    const answer = expectObject(await api('DELETE', `/api/rules/${idOf(bean)}`), 'rule delete');
-    return answer.deleted === true;
+    return (await call(ruleDeleteRoute, { params: { id: idOf(bean) } })).deleted;
   }
 
   /** Imports a rule file's text (a JSON array of rules); gives how many rules were stored. */
   async importText(text: string): Promise<number> {
-    return countOf(await api('POST', '/api/rules/import', { body: { text } }));
+    return (await call(ruleImportRoute, { body: { text } })).count;
   }
 
   /** Has the server download a rule file from `url` and import it; gives how many rules were stored. */
   async download(url: string): Promise<number> {
-    return countOf(await api('POST', '/api/rules/download', { body: { url } }));
+    return (await call(ruleDownloadRoute, { body: { url } })).count;
   }
-}
-
-function countOf(answer: unknown): number {
-  const count = expectObject(answer, 'rule import').count;
-  if (typeof count !== 'number') throw new Error('rule import: the server did not say how many rules it stored');
-  return count;
 }

@@ -12,7 +12,6 @@ import { BaseCtr } from '../base/base-ctr.ts';
 import { BookShelfCtr } from '../bookshelf/bookshelf-ctr.ts';
 import { errorText, failureText } from '../../manager/source-failure.ts';
 import { withStoredPosition } from './stored-position.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 export interface BookDeps {
   connection?: Pick<MyConnect, 'getBookDetail'>;
@@ -96,14 +95,15 @@ export class BookCtr extends BaseCtr {
       return;
     }
     let detail: BookDetailBean;
-    let failed: FetchFailure[] = [];
+    let failures: string | null;
     try {
-      detail = await this.#connection.getBookDetail(rule, this.bookUrl, (f) => (failed = f));
+      const answer = await this.#connection.getBookDetail(rule, this.bookUrl);
+      detail = answer.result;
+      failures = failureText(answer.failures);
     } catch (e) {
       this.#fail(e);
       return;
     }
-    const failures = failureText(failed);
     runInAction(() => (this.bookDetail = detail));
     this.showMain();
     if (failures !== null && !this.#closed) this.#toast(failures);

@@ -1,14 +1,14 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import type { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import { ApiError } from '../../manager/api.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import { BookDao } from '../../manager/book-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
-import { withStoredPosition } from '../book/stored-position.ts';
 import { errorText } from '../../manager/source-failure.ts';
 
 export interface BookShelfDeps {
-  bookDao?: () => Pick<BookDao, 'queryAllBookShelf' | 'query' | 'update'>;
+  bookDao?: () => Pick<BookDao, 'queryAllBookShelf' | 'updateBookshelf'>;
   toast?: (text: string) => void;
 }
 
@@ -21,7 +21,7 @@ export class BookShelfCtr extends BaseCtr {
   readonly #bookDao: NonNullable<BookShelfDeps['bookDao']>;
   readonly #toast: (text: string) => void;
   // Only the latest reload writes the list: a slow earlier answer must not bring back a removed book.
-  #turn = 0;
+  readonly #reloads = new LatestWins();
   #loaded = false;
 
   constructor(deps: BookShelfDeps = {}) {
@@ -53,11 +53,8 @@ export class BookShelfCtr extends BaseCtr {
   /** Takes the book off the bookshelf; its row, reading position and `add_time` stay. */
   async deleteBookShelf(book: BookDetailBean): Promise<void> {
     try {
-      const dao = this.#bookDao();
-      // The listed record can be older than the row (a reader may have moved on since the last reload).
-      const off = withStoredPosition(book, await dao.query(book.source_url ?? '', book.book_url ?? ''));
-      off.is_bookshelf = false;
-      if (off.id !== null) await dao.update(off);
+      // The flag alone: the listed record can be older than the row (a reader may have moved on since).
+      if (book.id !== null) await this.#bookDao().updateBookshelf(book, false);
     } catch (e) {
       // A row that is gone has nothing to take off; the reload shows what the table holds.
       if (!(e instanceof ApiError && e.code === 'no_such_book')) this.#toast(errorText(e));
@@ -74,17 +71,17 @@ export class BookShelfCtr extends BaseCtr {
   }
 
   async #load(): Promise<void> {
-    const turn = ++this.#turn;
+    const isLatest = this.#reloads.begin();
     let books: BookDetailBean[];
     try {
       books = await this.#bookDao().queryAllBookShelf();
     } catch (e) {
-      if (turn !== this.#turn) return;
+      if (!isLatest()) return;
       this.showError();
       this.#toast(errorText(e));
       return;
     }
-    if (turn !== this.#turn) return;
+    if (!isLatest()) return;
     this.#loaded = true;
     runInAction(() => {
       this.bookList = books;

@@ -3,6 +3,7 @@ import type { BookBean } from '../../../core/entity/book-bean.ts';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { navigation } from '../../framework/navigation.ts';
 import { registry } from '../../framework/registry.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import type { RouteArgs } from '../../framework/route-args.ts';
 import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
@@ -10,7 +11,6 @@ import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { LoadType } from '../base/load-type.ts';
 import { errorText, failureText } from '../../manager/source-failure.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 export interface CategoryDeps {
   connection?: Pick<MyConnect, 'getCategoryBooks'>;
@@ -49,7 +49,8 @@ export class CategoryCtr extends BaseCtr {
   readonly #leave: () => void;
   readonly #listed = new Set<string>();
   // A refresh drops the answers of the pages asked for before it.
-  #turn = 0;
+  readonly #refreshes = new LatestWins();
+  #isCurrent: () => boolean = () => false;
   #closed = false;
 
   constructor(args: RouteArgs, deps: CategoryDeps = {}) {
@@ -88,7 +89,7 @@ export class CategoryCtr extends BaseCtr {
   /** Answers that arrive after the page was left are dropped, toasts and all. */
   override onClose(): void {
     this.#closed = true;
-    this.#turn++;
+    this.#refreshes.drop();
   }
 
   setArgs(name: string, sourceUrl: string, path: string): void {
@@ -105,7 +106,7 @@ export class CategoryCtr extends BaseCtr {
       this.#leave();
       return;
     }
-    const turn = ++this.#turn;
+    const isLatest = (this.#isCurrent = this.#refreshes.begin());
     this.page = 1;
     this.#listed.clear();
     runInAction(() => {
@@ -114,8 +115,8 @@ export class CategoryCtr extends BaseCtr {
       this.bookList = [];
     });
     this.showLoading();
-    const books = await this.#fetch(rule, 1, turn);
-    if (books === null || turn !== this.#turn) return;
+    const books = await this.#fetch(rule, 1, isLatest);
+    if (books === null || !isLatest()) return;
     if (books === 'failed') {
       this.showError();
       return;
@@ -133,11 +134,11 @@ export class CategoryCtr extends BaseCtr {
   async loadMore(): Promise<void> {
     const rule = this.dbRule;
     if (!rule || this.isLoadingMore || this.hasEnded || this.loadType !== LoadType.main) return;
-    const turn = this.#turn;
+    const isLatest = this.#isCurrent;
     runInAction(() => (this.isLoadingMore = true));
     this.page += 1;
-    const books = await this.#fetch(rule, this.page, turn);
-    if (turn !== this.#turn) return;
+    const books = await this.#fetch(rule, this.page, isLatest);
+    if (!isLatest()) return;
     const fresh = books === null || books === 'failed' ? [] : books.filter((b) => !this.#listed.has(bookKey(b)));
     for (const book of fresh) this.#listed.add(bookKey(book));
     runInAction(() => {
@@ -149,16 +150,15 @@ export class CategoryCtr extends BaseCtr {
   }
 
   /** The books of one page; 'failed' (after a toast) when the engine raised an error; null when superseded. */
-  async #fetch(rule: DBRuleBean, page: number, turn: number): Promise<BookBean[] | 'failed' | null> {
+  async #fetch(rule: DBRuleBean, page: number, isLatest: () => boolean): Promise<BookBean[] | 'failed' | null> {
     try {
-      let failed: FetchFailure[] = [];
-      const books = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page), (f) => (failed = f));
-      const failures = failureText(failed);
-      if (turn !== this.#turn) return null;
-      if (failures !== null) this.#toast(failures);
-      return books;
+      const { result, failures } = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page));
+      if (!isLatest()) return null;
+      const failed = failureText(failures);
+      if (failed !== null) this.#toast(failed);
+      return result;
     } catch (e) {
-      if (turn !== this.#turn) return null;
+      if (!isLatest()) return null;
       this.#toast(errorText(e));
       return 'failed';
     }

@@ -2,7 +2,6 @@ import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ComicChapterContent } from '../../../core/entity/comic-chapter-bean.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
 import { ChapterWindowCtr, type ChapterWindowDeps } from '../reader/chapter-window-ctr.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 type ComicConnect = Pick<MyConnect, 'getBookDetail' | 'getComicChapterContent'>;
 
@@ -21,24 +20,23 @@ export class ComicCtr extends ChapterWindowCtr<ComicChapterContent, ComicConnect
   reloadChapter(): void {
     const rebuild = this.beginRebuild();
     if (!rebuild) return;
-    const { turn, current } = rebuild;
+    const { isLatest, current } = rebuild;
     this.getChapterContent(this.bookDetail.chapterList[current]!).then(
       (chapter) => {
-        if (!this.placeWindow(turn, current, [chapter])) return;
+        if (!this.placeWindow(isLatest, current, [chapter])) return;
         // The new list opens at its top, whatever jump the old window still had pending.
         this.itemScrollController.jumpTo(0);
         this.isLoadingChapter = false;
       },
-      (e: unknown) => this.failRebuild(turn, e),
+      (e: unknown) => this.failRebuild(isLatest, e),
     );
   }
 
   async getChapterContent(entry: ChapterBean): Promise<ComicChapterContent> {
     const url = entry.chapterUrl ?? '';
-    let failed: FetchFailure[] = [];
-    const images = await this.connect.getComicChapterContent(this.rule(), url, (f) => (failed = f));
+    const { result: images, failures } = await this.connect.getComicChapterContent(this.rule(), url);
     // The chapter still shows, with its title and whatever images were found; the reader is told why.
-    this.tellChapterFailures(failed);
+    this.tellChapterFailures(failures);
     return new ComicChapterContent(entry.chapterName, url, images);
   }
 

@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
@@ -17,7 +18,7 @@ export class FindCtr extends BaseCtr {
   readonly #ruleDao: NonNullable<FindDeps['ruleDao']>;
   readonly #toast: (text: string) => void;
   // A reload started later (a pull during an import's reload) decides what is shown.
-  #turn = 0;
+  readonly #reloads = new LatestWins();
 
   constructor(deps: FindDeps = {}) {
     super();
@@ -32,18 +33,18 @@ export class FindCtr extends BaseCtr {
   }
 
   async queryAllRule(): Promise<void> {
-    const turn = ++this.#turn;
+    const isLatest = this.#reloads.begin();
     this.showLoading();
     let rules: DBRuleBean[];
     try {
       rules = await this.#ruleDao().queryAll({ isEffect: true });
     } catch (e) {
-      if (turn !== this.#turn) return;
+      if (!isLatest()) return;
       this.showError();
       this.#toast(errorText(e));
       return;
     }
-    if (turn !== this.#turn) return;
+    if (!isLatest()) return;
     runInAction(() => (this.ruleList = rules));
     if (rules.length > 0) this.showMain();
     else this.showEmpty();

@@ -30,7 +30,7 @@ const isChapter = (url: string) => (r: ProxiedRequest) => r.path === CHAPTER_PAT
 /** The chapter addresses the reader asked the server for, in order. */
 const chapterAsks = () => backend.api.requests.filter((r) => r.path === CHAPTER_PATH).map(bodyUrl);
 const sourceAsks = () => backend.api.requests.filter((r) => r.path.startsWith('/api/source/')).map((r) => r.path);
-const positionWrites = () => backend.api.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/api/books/'));
+const positionWrites = () => backend.api.requests.filter((r) => r.method === 'PATCH' && /^\/api\/books\/\d+\/position$/.test(r.path));
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 /** Puts the book on the shelf, read up to `lastReadIndex`: the detail then carries its row. */
@@ -196,6 +196,14 @@ describe('ReadCtr while reading', () => {
     expect(r.ctr.chapterIndex).toBe(6);
     expect(positionWrites()).toHaveLength(1);
     expect(await row()).toMatchObject({ last_read_index: 6, last_read_url: urlOf(6), last_read_chapter: names(6)[0], last_read_time: 1_700_000_000_000 });
+  });
+
+  it('leaves a book taken off the shelf on another device off it when it stores the position', async () => {
+    const r = await readingAt(5);
+    // The phone takes the book off the shelf while the desktop's reader is open on it.
+    await new BookDao().updateBookshelf(await row(), false);
+    await r.top(2, -0.5);
+    expect(await row()).toMatchObject({ is_bookshelf: false, last_read_index: 6 });
   });
 
   it('keeps the position of a book that is not stored in memory only', async () => {

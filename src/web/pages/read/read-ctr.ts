@@ -4,7 +4,6 @@ import { registry } from '../../framework/registry.ts';
 import type { MyConnect } from '../../manager/my-connect.ts';
 import { ChapterWindowCtr, type ChapterWindowDeps } from '../reader/chapter-window-ctr.ts';
 import { ReadPhoneCtr, type SettingsStore } from './read-phone-ctr.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 export { NO_CHAPTERS, NO_RULE } from '../reader/chapter-window-ctr.ts';
 
@@ -33,7 +32,7 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
   async reloadChapter(): Promise<void> {
     const rebuild = this.beginRebuild();
     if (!rebuild) return;
-    const { turn, current } = rebuild;
+    const { isLatest, current } = rebuild;
     const chapters = this.bookDetail.chapterList;
     const start = Math.max(0, current - 1);
     const end = Math.min(chapters.length - 1, current + 1);
@@ -42,25 +41,24 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
       // All three at once: the window appears after one round trip instead of three.
       list = await Promise.all(chapters.slice(start, end + 1).map((c) => this.loadEntry(c)));
     } catch (e) {
-      this.failRebuild(turn, e);
+      this.failRebuild(isLatest, e);
       return;
     }
-    if (!this.placeWindow(turn, start, list)) return;
+    if (!this.placeWindow(isLatest, start, list)) return;
     const top = current === 0 ? 0 : 1;
     // Asked at once as well, so the new list opens at the current chapter rather than the one before.
     this.itemScrollController.jumpTo(top);
     this.later(() => {
-      if (!this.isTurn(turn)) return;
+      if (!isLatest()) return;
       this.itemScrollController.jumpTo(top);
       this.isLoadingChapter = false;
     }, 100);
   }
 
   async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
-    let failed: FetchFailure[] = [];
-    const content = await this.connect.getChapterContent(this.rule(), url, (f) => (failed = f));
+    const { result: content, failures } = await this.connect.getChapterContent(this.rule(), url);
     // The chapter still shows, with its title and no text; the reader is told why.
-    this.tellChapterFailures(failed);
+    this.tellChapterFailures(failures);
     return new ChapterContentBean(name, url, content);
   }
 

@@ -4,6 +4,7 @@ import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import type { RuleBean } from '../../../core/entity/rule-bean.ts';
 import { DateUtil } from '../../../core/utils/date-util.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import { navigation } from '../../framework/navigation.ts';
 import type { RouteArgs } from '../../framework/route-args.ts';
 import { registry } from '../../framework/registry.ts';
@@ -12,11 +13,11 @@ import { BookDao } from '../../manager/book-dao.ts';
 import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
+import type { FetchFailure } from '../../../shared/api/failures.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { errorText, failureText } from '../../manager/source-failure.ts';
 import { ItemPositionsListener } from './positioned-list/item-positions.ts';
 import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 export const NO_CHAPTERS = '暂未获取到章节列表';
 export const NO_RULE = '解析规则获取失败';
@@ -28,7 +29,7 @@ export interface ChapterWindowDeps<C extends WindowConnect> {
   args?: RouteArgs;
   connect?: C;
   ruleDao?: () => Pick<RuleDao, 'query'>;
-  bookDao?: () => Pick<BookDao, 'update'>;
+  bookDao?: () => Pick<BookDao, 'updatePosition'>;
   toast?: (text: string) => void;
   back?: () => void;
   later?: (fn: () => void, ms: number) => void;
@@ -66,8 +67,10 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   readonly #deps: ChapterWindowDeps<C>;
   /** Chapter-list index of `contentList[0]`: the window is that chapter and the ones after it. */
   #windowStart = 0;
-  /** Counts rebuilds: work begun for an older window may not touch the new one. */
-  #turn = 0;
+  /** Rebuilds: work begun for an older window may not touch the new one. */
+  readonly #rebuilds = new LatestWins();
+  /** Whether work begun now still belongs to the window on screen. */
+  #isCurrent: () => boolean = this.#rebuilds.begin();
   #closed = false;
   #unsubscribe: () => void = () => {};
 
@@ -127,16 +130,18 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
 
   override onClose(): void {
     this.#closed = true;
-    this.#turn++;
+    this.#rebuilds.drop();
     this.#unsubscribe();
   }
 
   async getBookDetail(): Promise<void> {
     this.showLoading();
     let book: BookDetailBean;
-    let failed: FetchFailure[] = [];
+    let failures: string | null;
     try {
-      book = await this.connect.getBookDetail(this.rule(), this.bookUrl, (f) => (failed = f));
+      const answer = await this.connect.getBookDetail(this.rule(), this.bookUrl);
+      book = answer.result;
+      failures = failureText(answer.failures);
     } catch (e) {
       if (this.#closed) return;
       this.toast(errorText(e));
@@ -144,7 +149,6 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
       this.showMain();
       return;
     }
-    const failures = failureText(failed);
     if (this.#closed) return;
     const count = book.chapterList.length;
     runInAction(() => {
@@ -167,14 +171,14 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   async _checkChapter(index: number, leadingEdge: number): Promise<void> {
     if (this.isLoadingChapter) return;
     this.isLoadingChapter = true;
-    const turn = this.#turn;
+    const isLatest = this.#isCurrent;
     try {
-      await this.#check(index, leadingEdge, turn);
+      await this.#check(index, leadingEdge, isLatest);
     } catch (e) {
       if (!this.#closed) this.toast(errorText(e));
     } finally {
       // A rebuild begun meanwhile holds the flag until its own window is in place.
-      if (turn === this.#turn) this.isLoadingChapter = false;
+      if (isLatest()) this.isLoadingChapter = false;
     }
   }
 
@@ -189,42 +193,37 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   }
 
   /**
-   * Starts a rebuild: holds the busy flag and gives the rebuild's turn and the current chapter,
-   * or null, having said so, when the book has no chapters (the flag then stays set).
+   * Starts a rebuild: holds the busy flag and gives a check that the rebuild is still the latest and the
+   * current chapter, or null, having said so, when the book has no chapters (the flag then stays set).
    */
-  protected beginRebuild(): { turn: number; current: number } | null {
-    const turn = ++this.#turn;
+  protected beginRebuild(): { isLatest: () => boolean; current: number } | null {
+    const isLatest = (this.#isCurrent = this.#rebuilds.begin());
     this.isLoadingChapter = true;
     const count = this.bookDetail.chapterList.length;
     if (count === 0) {
       this.toast(NO_CHAPTERS);
       return null;
     }
-    return { turn, current: Math.max(0, Math.min(this.chapterIndex, count - 1)) };
-  }
-
-  /** Whether work of `turn` may still touch the window: no rebuild began since and the reader is open. */
-  protected isTurn(turn: number): boolean {
-    return turn === this.#turn;
+    return { isLatest, current: Math.max(0, Math.min(this.chapterIndex, count - 1)) };
   }
 
   /** Puts a rebuilt window in place, `start` being the chapter-list index of its first chapter; false when too late. */
-  protected placeWindow(turn: number, start: number, list: T[]): boolean {
-    if (turn !== this.#turn) return false;
+  protected placeWindow(isLatest: () => boolean, start: number, list: T[]): boolean {
+    if (!isLatest()) return false;
     this.#windowStart = start;
     runInAction(() => this.contentList.replace(list));
     return true;
   }
 
   /** A rebuild that could not fetch: says why and lets reading go on from the old window. */
-  protected failRebuild(turn: number, e: unknown): void {
-    if (turn !== this.#turn) return;
+  protected failRebuild(isLatest: () => boolean, e: unknown): void {
+    if (!isLatest()) return;
     this.toast(errorText(e));
     this.isLoadingChapter = false;
   }
 
   /** Tells the reader why the chapter just fetched came back empty or short, if the engine said so. */
-  protected tellChapterFailures(failed: FetchFailure[]): void {
+  protected tellChapterFailures(failed: readonly FetchFailure[]): void {
     const failures = failureText(failed);
     if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
   }
@@ -235,29 +234,29 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     return rule;
   }
 
-  async #check(index: number, leadingEdge: number, turn: number): Promise<void> {
+  async #check(index: number, leadingEdge: number, isLatest: () => boolean): Promise<void> {
     const item = this.contentList[index];
     if (!item) return;
     const current = this.getChapterPostion(item.chapterUrl);
     runInAction(() => (this.chapterIndex = current));
     await this.#savePosition(current);
-    if (turn !== this.#turn) return;
+    if (!isLatest()) return;
 
     const chapters = this.bookDetail.chapterList;
     // Growth is counted from the window's own ends, which stay right even where two chapters share a URL.
     if (index === 0 && leadingEdge === 0 && this.#windowStart > 0) {
       const bean = await this.loadEntry(chapters[this.#windowStart - 1]!);
-      if (turn !== this.#turn) return;
+      if (!isLatest()) return;
       this.#windowStart--;
       runInAction(() => this.contentList.unshift(bean));
       this.later(() => {
-        if (turn === this.#turn) this.itemScrollController.jumpTo(1);
+        if (isLatest()) this.itemScrollController.jumpTo(1);
       }, 10);
     }
     const windowEnd = this.#windowStart + this.contentList.length - 1;
     if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {
       const bean = await this.loadEntry(chapters[windowEnd + 1]!);
-      if (turn !== this.#turn) return;
+      if (!isLatest()) return;
       runInAction(() => this.contentList.push(bean));
     }
   }
@@ -273,7 +272,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     book.last_read_time = DateUtil.nowTimestamp(this.#deps.now);
     if (book.id === null) return;
     try {
-      await (this.#deps.bookDao ?? (() => new BookDao()))().update(book);
+      await (this.#deps.bookDao ?? (() => new BookDao()))().updatePosition(book);
     } catch (e) {
       // Reading goes on; the next change of chapter writes again.
       if (!this.#closed) this.toast(errorText(e));

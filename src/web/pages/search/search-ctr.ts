@@ -2,12 +2,12 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { BookBean } from '../../../core/entity/book-bean.ts';
 import { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { registry } from '../../framework/registry.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { errorText, failureText } from '../../manager/source-failure.ts';
-import type { FetchFailure } from '../../manager/api.ts';
 
 export interface SearchDeps {
   connection?: Pick<MyConnect, 'getSearchBook'>;
@@ -29,8 +29,8 @@ export class SearchCtr extends BaseCtr {
   readonly #ruleDao: NonNullable<SearchDeps['ruleDao']>;
   readonly #toast: (text: string) => void;
   // Only the latest search (and the latest reload of the sources) may write its answer.
-  #searchTurn = 0;
-  #ruleTurn = 0;
+  readonly #searches = new LatestWins();
+  readonly #ruleReloads = new LatestWins();
 
   constructor(deps: SearchDeps = {}) {
     super();
@@ -55,16 +55,16 @@ export class SearchCtr extends BaseCtr {
 
   /** Offers the enabled sources that can search, in table order, and chooses the first. */
   async queryAllRule(): Promise<void> {
-    const turn = ++this.#ruleTurn;
+    const isLatest = this.#ruleReloads.begin();
     runInAction(() => (this.ruleList = []));
     let rules: DBRuleBean[];
     try {
       rules = await this.#ruleDao().queryAll({ isEffect: true });
     } catch (e) {
-      if (turn === this.#ruleTurn) this.#toast(errorText(e));
+      if (isLatest()) this.#toast(errorText(e));
       return;
     }
-    if (turn !== this.#ruleTurn) return;
+    if (!isLatest()) return;
     const searchable = rules.filter((r) => r.ruleBean?.search);
     runInAction(() => {
       this.ruleList = searchable;
@@ -74,8 +74,8 @@ export class SearchCtr extends BaseCtr {
 
   /** Answers that arrive after the page was left are dropped, toasts and all. */
   override onClose(): void {
-    this.#searchTurn++;
-    this.#ruleTurn++;
+    this.#searches.drop();
+    this.#ruleReloads.drop();
   }
 
   changeRule(rule: DBRuleBean): void {
@@ -96,23 +96,23 @@ export class SearchCtr extends BaseCtr {
       this.#toast('请选择有效数据源');
       return [];
     }
-    const turn = ++this.#searchTurn;
+    const isLatest = this.#searches.begin();
     this.showLoading();
     runInAction(() => (this.searchList = []));
     let books: BookBean[];
     let failures: string | null;
     try {
-      let failed: FetchFailure[] = [];
-      books = await this.#connection.getSearchBook(rule.ruleBean, key, (f) => (failed = f));
-      failures = failureText(failed);
+      const answer = await this.#connection.getSearchBook(rule.ruleBean, key);
+      books = answer.result;
+      failures = failureText(answer.failures);
     } catch (e) {
-      if (turn === this.#searchTurn) {
+      if (isLatest()) {
         this.showError();
         this.#toast(errorText(e));
       }
       return [];
     }
-    if (turn !== this.#searchTurn) return books;
+    if (!isLatest()) return books;
     runInAction(() => {
       this.searchList = books;
       this.resultSourceUrl = rule.source_url ?? '';

@@ -4,6 +4,7 @@ import { registry as appRegistry, type ControllerType, type Registry } from '../
 import { tr } from '../../lang/translation-service.ts';
 import { ApiError } from '../../manager/api.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
+import { LatestWins } from '../../framework/latest-wins.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { FindCtr } from '../find/find-ctr.ts';
@@ -38,7 +39,7 @@ export class SourceCtr extends BaseCtr {
   readonly #registry: Registry;
   // Writes reach the server in the order they were made: a switch turned off and on again ends on.
   #writes: Promise<unknown> = Promise.resolve();
-  #listTurn = 0;
+  readonly #reloads = new LatestWins();
 
   constructor(deps: SourceDeps = {}) {
     super();
@@ -55,7 +56,7 @@ export class SourceCtr extends BaseCtr {
 
   /** Shows every stored rule, enabled or not, in table order. */
   async queryAllRule(): Promise<void> {
-    const turn = ++this.#listTurn;
+    const isLatest = this.#reloads.begin();
     let rules: DBRuleBean[];
     try {
       rules = await this.#ruleDao().queryAll();
@@ -64,7 +65,7 @@ export class SourceCtr extends BaseCtr {
       return;
     }
     // A reload started later (after a newer write) has the last word.
-    if (turn === this.#listTurn) runInAction(() => (this.ruleList = rules));
+    if (isLatest()) runInAction(() => (this.ruleList = rules));
   }
 
   /** Lets the user choose a local rule file and imports it. Call it from the tap itself. */
