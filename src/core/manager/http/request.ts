@@ -1,7 +1,7 @@
 import { Agent, request, type Dispatcher } from 'undici';
 import type { Readable } from 'node:stream';
 import { checkLiteralHost, guardedLookup, type AddressPolicy } from './address-guard.ts';
-import { readBody } from './decode.ts';
+import { readBody, sizeText } from './decode.ts';
 import { FetchError, toFetchError } from './fetch-error.ts';
 import { sharedHostLimiter, type HostLimiter } from './host-limiter.ts';
 
@@ -118,7 +118,7 @@ export class HttpClient {
     const encoding = headerValue(res.headers, 'content-encoding');
     if (declared > maxBytes && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
       res.body.destroy();
-      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, more than ${maxBytes}`);
+      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, larger than ${sizeText(maxBytes)}`);
     }
     try {
       const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href);
