@@ -59,7 +59,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', ruleRoutes({ allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
   app.route('/', bookRoutes());
   app.route('/', sourceRoutes(deps.engine));
-  app.route('/', imageRoute(deps.engine, { allowPrivateNetwork: deps.allowPrivateNetwork }));
+  app.route('/', imageRoute(deps.engine));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
 
