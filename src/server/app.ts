@@ -24,7 +24,6 @@ export type AppDeps = {
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
   token: string | null;
-  allowPrivateNetwork: boolean;
   /** The built web app (dist/web); null serves the API alone. */
   webRoot: string | null;
   /** The repository folder holding README.md, LICENSE and docs/; null serves none of them. */
@@ -56,7 +55,7 @@ export function createApp(deps: AppDeps): Hono {
   app.use('/api/*', (c, next) => (c.req.path === '/api/rules/import' ? importLimit : ordinaryLimit)(c, next));
 
   app.route('/', healthRoutes(deps.version));
-  app.route('/', ruleRoutes({ allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
+  app.route('/', ruleRoutes({ engine: deps.engine, tempDir: deps.tempDir }));
   app.route('/', bookRoutes());
   app.route('/', sourceRoutes(deps.engine));
   app.route('/', imageRoute(deps.engine));

@@ -14,4 +14,5 @@ export interface SourceEngine {
   getChapterContent(rule: RuleBean, url: string): Promise<string>;
   getComicChapterContent(rule: RuleBean, url: string): Promise<(string | null)[]>;
   getImage(rule: RuleBean | null, sourceUrl: string, url: string): Promise<SourceImage>;
+  downloadRuleFile(url: string, opts?: { tempDir?: string }): Promise<string>;
 }

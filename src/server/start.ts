@@ -63,7 +63,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     engine: connect,
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
-    allowPrivateNetwork,
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
     repoRoot: REPO_ROOT,
     tempDir: os.tmpdir(),

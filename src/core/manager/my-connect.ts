@@ -14,6 +14,7 @@ import type { HostLimiter } from './http/host-limiter.ts';
 import { HttpClient } from './http/request.ts';
 import { getImage, type SourceImage } from './http/source-image.ts';
 import { getData, postData, type SourceRequestContext } from './http/source-request.ts';
+import { downloadRuleFile } from './rule-download.ts';
 
 export type MyConnectOptions = {
   /** Finds a source's stored rule, whose `head` goes into every request of the source. */
@@ -106,6 +107,14 @@ export class MyConnect implements SourceRequester {
    */
   getImage(rule: RuleBean | null, sourceUrl: string, url: string): Promise<SourceImage> {
     return getImage(this.context, rule, sourceUrl, url);
+  }
+
+  /**
+   * Downloads a rule file with a plain GET (no rule headers, no chosen user agent) into a private
+   * temporary file under `tempDir`, and returns its path.
+   */
+  downloadRuleFile(url: string, opts: { tempDir?: string } = {}): Promise<string> {
+    return downloadRuleFile(this.httpClient(), url, { tempDir: opts.tempDir, timeoutMs: this.options.timeoutMs });
   }
 
   /** The HTTP client, created by the first request and shared by all later ones. */

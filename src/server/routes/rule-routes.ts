@@ -2,14 +2,15 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
 import { RuleDao } from '../../core/manager/db/rule-dao.ts';
-import { downloadRuleFile } from '../../core/manager/rule-download.ts';
 import { importRuleText, readRuleFile, RULE_FILE_MAX_BYTES } from '../../core/manager/rule-import.ts';
 import { ApiError } from '../api-error.ts';
 import { dbRuleJson } from '../record-json.ts';
+import type { SourceEngine } from '../source-engine.ts';
 import { readIdParam, readJsonBody, readQuery } from '../validate.ts';
 
 export type RuleRoutesOptions = {
-  allowPrivateNetwork: boolean;
+  /** Downloads rule files through the engine's HTTP client and address guard. */
+  engine: Pick<SourceEngine, 'downloadRuleFile'>;
   /** Where downloaded rule files are kept (under `rule/`); the platform's temporary folder by default. */
   tempDir?: string;
 };
@@ -53,7 +54,7 @@ export function ruleRoutes(options: RuleRoutesOptions): Hono {
 
   routes.post('/api/rules/download', async (c) => {
     const { url } = await readJsonBody(c, DownloadBody);
-    const path = await downloadRuleFile(url, { allowPrivateNetwork: options.allowPrivateNetwork, tempDir: options.tempDir });
+    const path = await options.engine.downloadRuleFile(url, { tempDir: options.tempDir });
     const written = await readRuleFile(path);
     return c.json({ count: written.length, path });
   });

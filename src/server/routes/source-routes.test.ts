@@ -93,7 +93,7 @@ describe('the sample rule files', () => {
     ['/rules-object.json', 400, /holds a JSON array of rules, but this one holds an object/],
     ['/rules-broken.json', 400, /not JSON text/],
     ['/rules-badtype.json', 400, /Element 2 of the rule file \("墨香书院"\): type: expected an integer, got a string/],
-    ['/rules-chunked.json', 502, /did not announce its length/],
+    ['/rules-huge.json', 502, /is larger than 5 MB$/],
   ])('%s imports nothing and says why', async (file, status, message) => {
     ({ app } = await freshApp());
     const response = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}${file}` });

@@ -13,6 +13,7 @@ export async function readBody(
   contentEncoding: string | null,
   maxBytes: number,
   url: string,
+  onProgress?: (received: number) => void,
 ): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -27,6 +28,7 @@ export async function readBody(
         throw tooLarge;
       }
       chunks.push(chunk);
+      onProgress?.(size);
     }
   };
   const coding = (contentEncoding ?? '').trim().toLowerCase();
