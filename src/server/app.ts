@@ -28,7 +28,7 @@ export type AppDeps = {
   webRoot: string | null;
   /** The repository folder holding README.md, LICENSE and docs/; null serves none of them. */
   repoRoot: string | null;
-  /** Where downloaded rule files go (under `rule/`); the platform's temporary folder by default. */
+  /** Where downloaded rule files go (each in a private folder); the platform's temporary folder by default. */
   tempDir?: string;
   /** The clock of the token page's attempt limit. */
   now?: () => number;

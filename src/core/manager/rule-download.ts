@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DateUtil } from '../utils/date-util.ts';
@@ -23,7 +23,7 @@ export class RuleDownloadError extends Error {
 }
 
 export type RuleDownloadOptions = {
-  /** Folder under which `rule/` is made; the platform's temporary folder by default. */
+  /** Folder in which each download gets a private folder of its own; the platform's temporary folder by default. */
   tempDir?: string;
   /** Bounds the whole download, from the request to the last byte. */
   timeoutMs?: number;
@@ -64,15 +64,26 @@ export async function downloadRuleFile(client: HttpClient, url: string, options:
   return saveRuleFile(res.bytes, options.tempDir ?? os.tmpdir(), options.now ?? Date.now);
 }
 
-/** Writes the file as `<temp>/rule/<milliseconds>.json`. */
+/**
+ * Writes the file as `<temp>/yol-rule-XXXXXX/<milliseconds>.json`: the folder is new and only its owner
+ * may enter it, and the file is created exclusively, so no path another user of the machine planted
+ * (a symlink to one of the user's files) is ever written through.
+ */
 async function saveRuleFile(bytes: Uint8Array, tempDir: string, now: () => number): Promise<string> {
-  const file = path.join(tempDir, 'rule', `${DateUtil.nowTimestamp(now)}.json`);
+  let folder: string | null = null;
   try {
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, bytes);
+    folder = await mkdtemp(path.join(tempDir, 'yol-rule-'));
+    const file = path.join(folder, `${DateUtil.nowTimestamp(now)}.json`);
+    const handle = await open(file, 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+    } finally {
+      await handle.close();
+    }
     return file;
   } catch (e) {
-    await rm(file, { force: true }).catch(() => undefined);
-    throw new RuleDownloadError('unwritable', file, `Cannot save the downloaded rule file to ${file}: ${(e as Error).message}.`, { cause: e });
+    if (folder !== null) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    const where = folder ?? tempDir;
+    throw new RuleDownloadError('unwritable', where, `Cannot save the downloaded rule file in ${where}: ${(e as Error).message}.`, { cause: e });
   }
 }

@@ -184,7 +184,7 @@ describe('POST /api/rules/download', () => {
     ({ app } = await freshApp({ tempDir }));
   });
 
-  it.each(['/rules.json', '/moved.json', '/chunked.json'])('downloads %s into rule/<time>.json and imports it', async (path_) => {
+  it.each(['/rules.json', '/moved.json', '/chunked.json'])('downloads %s into <private folder>/<time>.json and imports it', async (path_) => {
     const before = Date.now();
     const answer = await json<{ count: number; path: string }>(call(app, 'POST', '/api/rules/download', { url: `${site.origin}${path_}` }));
     expect(answer.count).toBe(1);

@@ -11,7 +11,7 @@ import { readIdParam, readJsonBody, readQuery } from '../validate.ts';
 export type RuleRoutesOptions = {
   /** Downloads rule files through the engine's HTTP client and address guard. */
   engine: Pick<SourceEngine, 'downloadRuleFile'>;
-  /** Where downloaded rule files are kept (under `rule/`); the platform's temporary folder by default. */
+  /** Where downloaded rule files are kept (each in a private folder); the platform's temporary folder by default. */
   tempDir?: string;
 };
 
