@@ -29,12 +29,11 @@ export type AppDeps = {
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
   token: string | null;
-  allowPrivateNetwork: boolean;
   /** The built web app (dist/web); null serves the API alone. */
   webRoot: string | null;
   /** The repository folder holding README.md, LICENSE and docs/; null serves none of them. */
   repoRoot: string | null;
-  /** Where downloaded rule files go (under `rule/`); the platform's temporary folder by default. */
+  /** Where downloaded rule files go (each in a private folder); the platform's temporary folder by default. */
   tempDir?: string;
   /** The clock of the token page's attempt limit. */
   now?: () => number;
@@ -61,10 +60,10 @@ export function createApp(deps: AppDeps): Hono {
   app.use('/api/*', (c, next) => (c.req.path === '/api/rules/import' ? importLimit : ordinaryLimit)(c, next));
 
   app.route('/', healthRoutes(deps.version));
-  app.route('/', ruleRoutes({ rules: deps.rules, allowPrivateNetwork: deps.allowPrivateNetwork, tempDir: deps.tempDir }));
+  app.route('/', ruleRoutes({ rules: deps.rules, engine: deps.engine, tempDir: deps.tempDir }));
   app.route('/', bookRoutes(deps.books));
   app.route('/', sourceRoutes(deps.engine, deps.rules));
-  app.route('/', imageRoute(deps.engine, deps.rules, { allowPrivateNetwork: deps.allowPrivateNetwork }));
+  app.route('/', imageRoute(deps.engine, deps.rules));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
 

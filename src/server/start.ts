@@ -67,7 +67,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     books: new BookDao(),
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
-    allowPrivateNetwork,
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
     repoRoot: REPO_ROOT,
     tempDir: os.tmpdir(),

@@ -88,6 +88,7 @@ describe('importing rule files', () => {
   it.each<[LayoutName, string]>([
     ['desktop', '/rules.json'],
     ['pixel7', '/rules.txt'],
+    ['iphone13', '/rules-chunked.json'],
   ])('imports the sample rules from the sample site\'s address (%s, %s)', async (name, path) => {
     const page = await openSource(name);
     await typeAddress(page, `${site.origin}${path}`);
@@ -184,7 +185,7 @@ describe('failures', () => {
 
   it.each<[string, string, RegExp]>([
     ['answers 404', '/no-such-file.json', /status 404/],
-    ['announces no length', '/rules-chunked.json', /did not announce its length/],
+    ['sends more than 5 MB without announcing a length', '/rules-huge.json', /larger than 5 MB/],
   ])('reports a download that fails: the site %s', async (_what, path, reason) => {
     const page = await openSource('desktop');
     await typeAddress(page, `${site.origin}${path}`);

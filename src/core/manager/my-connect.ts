@@ -12,7 +12,9 @@ import type { RequestOptions, SourceRequester } from './engine/requester.ts';
 import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
 import type { HostLimiter } from './http/host-limiter.ts';
 import { HttpClient } from './http/request.ts';
+import { getImage, type SourceImage } from './http/source-image.ts';
 import { getData, postData, type SourceRequestContext } from './http/source-request.ts';
+import { downloadRuleFile } from './rule-download.ts';
 
 export type MyConnectOptions = {
   /** Finds a source's stored rule, whose `head` goes into every request of the source. */
@@ -97,6 +99,22 @@ export class MyConnect implements SourceRequester {
   /** A comic chapter's image addresses over all its pages. */
   getComicChapterContent(rule: RuleBean, url: string): Promise<(string | null)[]> {
     return getComicChapterContent(this, rule, url);
+  }
+
+  /**
+   * A cover or comic page, with the `Referer` of its source and the `head` of `rule` (null when the
+   * source is no longer stored: its books still show their covers); only raster images are answered.
+   */
+  getImage(rule: RuleBean | null, sourceUrl: string, url: string): Promise<SourceImage> {
+    return getImage(this.context, rule, sourceUrl, url);
+  }
+
+  /**
+   * Downloads a rule file with a plain GET (no rule headers, no chosen user agent) into a private
+   * temporary file under `tempDir`, and returns its path.
+   */
+  downloadRuleFile(url: string, opts: { tempDir?: string } = {}): Promise<string> {
+    return downloadRuleFile(this.httpClient(), url, { tempDir: opts.tempDir, timeoutMs: this.options.timeoutMs });
   }
 
   /** The HTTP client, created by the first request and shared by all later ones. */

@@ -155,6 +155,13 @@ describe('POST /api/rules/download', () => {
           res.write(body);
           res.end();
           break;
+        case '/huge-chunked.json':
+          // Valid JSON past 5 MB, sent without a length: only counting the bytes read can refuse it.
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write(body);
+          for (let i = 0; i < 6; i++) res.write(' '.repeat(1024 * 1024));
+          res.end();
+          break;
         case '/huge.json':
           res.writeHead(200, { 'content-length': 6 * 1024 * 1024 }).end();
           break;
@@ -177,11 +184,11 @@ describe('POST /api/rules/download', () => {
     ({ app } = await freshApp({ tempDir }));
   });
 
-  it.each(['/rules.json', '/moved.json'])('downloads %s into rule/<time>.json and imports it', async (path_) => {
+  it.each(['/rules.json', '/moved.json', '/chunked.json'])('downloads %s into <private folder>/<time>.json and imports it', async (path_) => {
     const before = Date.now();
     const answer = await json<{ count: number; path: string }>(call(app, 'POST', '/api/rules/download', { url: `${site.origin}${path_}` }));
     expect(answer.count).toBe(1);
-    expect(path.dirname(answer.path)).toBe(path.join(tempDir, 'rule'));
+    expect(path.dirname(path.dirname(answer.path))).toBe(tempDir);
     expect(Number(path.basename(answer.path, '.json'))).toBeGreaterThanOrEqual(before);
     expect((await allRules(app)).map((r) => r.source_name)).toEqual(['下载的书源']);
   });
@@ -195,9 +202,9 @@ describe('POST /api/rules/download', () => {
 
   it.each<[string, number, string, RegExp]>([
     ['/missing.json', 502, 'download_failed', /answered with status 404/],
-    ['/chunked.json', 502, 'download_failed', /did not announce its length/],
-    ['/huge.json', 502, 'download_failed', /5 MB at most/],
-    ['/short.json', 502, 'download_failed', /ended after \d+ of \d+ bytes/],
+    ['/huge.json', 502, 'download_failed', /is 6291456 bytes, larger than 5 MB$/],
+    ['/huge-chunked.json', 502, 'download_failed', /is larger than 5 MB$/],
+    ['/short.json', 502, 'download_failed', /the exchange with .* failed/],
   ])('fails cleanly on %s', async (path_, status, code, message) => {
     const response = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}${path_}` });
     expect(response.status).toBe(status);
@@ -207,11 +214,10 @@ describe('POST /api/rules/download', () => {
     expect(await allRules(app)).toEqual([]);
   });
 
-  it('leaves no partial file behind', async () => {
-    const folder = path.join(tempDir, 'rule');
-    const before = await readdir(folder).catch(() => []);
-    await call(app, 'POST', '/api/rules/download', { url: `${site.origin}/short.json` });
-    expect(await readdir(folder)).toEqual(before);
+  it.each(['/short.json', '/huge-chunked.json'])('leaves no partial file behind after %s', async (path_) => {
+    const before = await readdir(tempDir);
+    await call(app, 'POST', '/api/rules/download', { url: `${site.origin}${path_}` });
+    expect(await readdir(tempDir)).toEqual(before);
   });
 
   it.each([

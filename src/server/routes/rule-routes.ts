@@ -1,7 +1,6 @@
 import { Hono } from 'hono';
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
-import { downloadRuleFile } from '../../core/manager/rule-download.ts';
 import { RULE_FILE_MAX_BYTES } from '../../core/manager/rule-import.ts';
 import {
   ruleDeleteRoute,
@@ -13,12 +12,14 @@ import {
 } from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import { dbRuleJson } from '../record-json.ts';
+import type { SourceEngine } from '../source-engine.ts';
 import { serve } from '../serve-route.ts';
 
 export type RuleRoutesOptions = {
   rules: RuleStore;
-  allowPrivateNetwork: boolean;
-  /** Where downloaded rule files are kept (under `rule/`); the platform's temporary folder by default. */
+  /** Downloads rule files through the engine's HTTP client and address guard. */
+  engine: Pick<SourceEngine, 'downloadRuleFile'>;
+  /** Where downloaded rule files are kept (each in a private folder); the platform's temporary folder by default. */
   tempDir?: string;
 };
 
@@ -45,7 +46,7 @@ export function ruleRoutes(options: RuleRoutesOptions): Hono {
   });
 
   serve(routes, ruleDownloadRoute, async ({ body: { url } }) => {
-    const path = await downloadRuleFile(url, { allowPrivateNetwork: options.allowPrivateNetwork, tempDir: options.tempDir });
+    const path = await options.engine.downloadRuleFile(url, { tempDir: options.tempDir });
     const written = await rules.importFile(path);
     return { count: written.length, path };
   });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleRule } from '../../../tests/fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
 import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
-import { MyConnect } from '../../core/manager/my-connect.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type Failure = { url: string; code: string; reason: string };
@@ -123,7 +122,7 @@ describe('a draft rule', () => {
   });
 
   it('goes through the private-address guard as a stored rule does', async () => {
-    ({ app } = await freshApp({ engine: new MyConnect({ allowPrivateNetwork: false }) }));
+    ({ app } = await freshApp({ allowPrivateNetwork: false }));
     const answer = await json<{ books: BookRow[]; failures: Failure[] }>(call(app, 'POST', '/api/source/search', { rule: draft(), key: '星河' }));
     expect(answer.books).toEqual([]);
     expect(answer.failures).toEqual([expect.objectContaining({ code: 'blocked' })]);
@@ -135,7 +134,7 @@ describe('the sample rule files', () => {
     ['/rules-object.json', 400, /holds a JSON array of rules, but this one holds an object/],
     ['/rules-broken.json', 400, /not JSON text/],
     ['/rules-badtype.json', 400, /Element 2 of the rule file \("墨香书院"\): type: expected an integer, got a string/],
-    ['/rules-chunked.json', 502, /did not announce its length/],
+    ['/rules-huge.json', 502, /is larger than 5 MB$/],
   ])('%s imports nothing and says why', async (file, status, message) => {
     ({ app } = await freshApp());
     const response = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}${file}` });

@@ -13,16 +13,22 @@ export async function readBody(
   contentEncoding: string | null,
   maxBytes: number,
   url: string,
+  onProgress?: (received: number) => void,
 ): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   let size = 0;
+  // Kept apart: stopping a decoder mid-stream makes it fail with an abort of its own, which would
+  // otherwise be taken for a corrupt body.
+  let tooLarge: FetchError | null = null;
   const collect = async (source: AsyncIterable<Buffer>): Promise<void> => {
     for await (const chunk of source) {
       size += chunk.length;
       if (size > maxBytes) {
-        throw new FetchError('too-large', url, `the response from ${hostOf(url)} is larger than ${maxBytes} bytes`);
+        tooLarge = new FetchError('too-large', url, `the response from ${hostOf(url)} is larger than ${sizeText(maxBytes)}`);
+        throw tooLarge;
       }
       chunks.push(chunk);
+      onProgress?.(size);
     }
   };
   const coding = (contentEncoding ?? '').trim().toLowerCase();
@@ -37,6 +43,7 @@ export async function readBody(
     }
   } catch (e) {
     body.destroy();
+    if (tooLarge !== null) throw tooLarge;
     if (e !== null && e === decoderError) {
       const reason = `the ${coding} body from ${hostOf(url)} cannot be decoded: ${(e as Error).message}`;
       throw new FetchError('bad-body', url, reason, { cause: e });
@@ -44,6 +51,12 @@ export async function readBody(
     throw e;
   }
   return Buffer.concat(chunks, size);
+}
+
+/** A size for messages: whole mebibytes as "10 MB", anything else in bytes. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${bytes} bytes`;
 }
 
 // Lenient at the end of the stream, as browsers are: a body cut short still yields what arrived.

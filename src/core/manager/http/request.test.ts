@@ -20,9 +20,17 @@ const encoders: Record<string, (b: Buffer) => Buffer> = {
   br: (b) => zlib.brotliCompressSync(b),
 };
 
+/** Zeros of twice the page cap, compressed to a few kilobytes (brotli at its fastest). */
+function bomb(coding: string): Buffer {
+  const zeros = Buffer.alloc(2 * MAX_PAGE_BYTES);
+  if (coding !== 'br') return encoders[coding]!(zeros);
+  return zlib.brotliCompressSync(zeros, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+}
+
 let site: LocalServer;
 let second: LocalServer;
 let bytesStreamed = 0;
+const bombs: Record<string, Buffer> = {};
 const connects: MyConnect[] = [];
 
 beforeAll(async () => {
@@ -56,6 +64,11 @@ beforeAll(async () => {
         const gzip = url.searchParams.has('gzip');
         const payload = gzip ? zlib.gzipSync(Buffer.alloc(n, 0x61)) : Buffer.alloc(n, 0x61);
         res.writeHead(200, gzip ? { 'content-encoding': 'gzip' } : { 'content-length': String(n) }).end(payload);
+        return;
+      }
+      case 'bomb': {
+        bombs[arg] ??= bomb(arg);
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': arg }).end(bombs[arg]);
         return;
       }
       case 'endless': {
@@ -151,6 +164,12 @@ describe('size cap', () => {
     const { result, failures } = await get(site.origin + pathname);
     expect(result).toBe('');
     expect(failures.map((f) => f.code)).toEqual(['too-large']);
+  });
+
+  it.each(['gzip', 'deflate', 'br'])('reports a %s bomb as too large, not as a body that cannot be decoded', async (coding) => {
+    const { result, failures } = await get(`${site.origin}/bomb/${coding}`);
+    expect(result).toBe('');
+    expect(failures).toEqual([{ url: `${site.origin}/bomb/${coding}`, code: 'too-large', reason: expect.stringMatching(/is larger than 10 MB$/) }]);
   });
 
   it('stops reading an endless body soon after the cap', async () => {

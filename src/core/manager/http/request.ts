@@ -1,7 +1,7 @@
 import { Agent, request, type Dispatcher } from 'undici';
 import type { Readable } from 'node:stream';
 import { checkLiteralHost, guardedLookup, type AddressPolicy } from './address-guard.ts';
-import { readBody } from './decode.ts';
+import { readBody, sizeText } from './decode.ts';
 import { FetchError, toFetchError } from './fetch-error.ts';
 import { sharedHostLimiter, type HostLimiter } from './host-limiter.ts';
 
@@ -24,6 +24,10 @@ export type HttpRequest = {
   body: string | null;
   /** The body is cut off past this many bytes, counted after decompression. */
   maxBytes: number;
+  /** Ends the request wherever it is; `send` then rejects with the signal's reason. */
+  signal?: AbortSignal;
+  /** Told the bytes read so far (after decompression) and the length the answer announced, if any. */
+  onProgress?: (received: number, announced: number | null) => void;
 };
 
 export type HttpResponse = {
@@ -73,7 +77,7 @@ export class HttpClient {
     for (let redirects = 0; ; redirects++) {
       checkLiteralHost(url, this.policy);
       const hop = url;
-      const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req.maxBytes));
+      const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req));
       if (!('location' in answer)) return answer;
       if (redirects === MAX_REDIRECTS) {
         throw new FetchError('too-many-redirects', hop.href, `${hop.host} redirected more than ${MAX_REDIRECTS} times`);
@@ -94,14 +98,19 @@ export class HttpClient {
     method: 'GET' | 'POST',
     headers: Record<string, string>,
     body: string | null,
-    maxBytes: number,
+    req: HttpRequest,
   ): Promise<HttpResponse | { status: number; location: string }> {
+    const { maxBytes, signal: callerSignal } = req;
+    callerSignal?.throwIfAborted();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    // undici ends the body too when this signal fires, so the caller's signal bounds the whole exchange.
+    const signal = callerSignal === undefined ? controller.signal : AbortSignal.any([controller.signal, callerSignal]);
     let res: Dispatcher.ResponseData;
     try {
-      res = await request(url, { dispatcher: this.dispatcher, method, headers, body, signal: controller.signal });
+      res = await request(url, { dispatcher: this.dispatcher, method, headers, body, signal });
     } catch (e) {
+      callerSignal?.throwIfAborted();
       if (controller.signal.aborted) {
         throw new FetchError('timeout', url.href, `${url.host} did not answer within ${this.timeoutMs} ms`, { cause: e });
       }
@@ -114,16 +123,19 @@ export class HttpClient {
       await res.body.dump().catch(() => undefined);
       return { status: res.statusCode, location };
     }
-    const declared = Number(headerValue(res.headers, 'content-length') ?? NaN);
+    const length = headerValue(res.headers, 'content-length');
+    const declared = length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
     const encoding = headerValue(res.headers, 'content-encoding');
-    if (declared > maxBytes && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
+    if (declared !== null && declared > maxBytes && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
       res.body.destroy();
-      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, more than ${maxBytes}`);
+      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, larger than ${sizeText(maxBytes)}`);
     }
+    const onProgress = req.onProgress === undefined ? undefined : (received: number) => req.onProgress?.(received, declared);
     try {
-      const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href);
+      const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href, onProgress);
       return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), bytes };
     } catch (e) {
+      callerSignal?.throwIfAborted();
       throw toFetchError(e, url.href);
     }
   }
