@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,6 +22,9 @@ const V1_SQL = [RULES_SQL, BOOKS_SQL].map((s) => s.replace(',type INTEGER)', ')'
 
 let dir: string;
 let file: string;
+
+const rights = (at: string): string => (statSync(at).mode & 0o777).toString(8);
+const posix = process.platform !== 'win32';
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'yol-db-'));
@@ -65,6 +68,22 @@ describe('a new database', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(existsSync(path.join(dir, 'nested', 'deeper', 'yol_novel.db'))).toBe(true);
+  });
+
+  it.runIf(posix)('is its owner\'s alone: the file, its -wal and -shm files and the folders made for it', async () => {
+    const nested = path.join(dir, 'nested', 'deeper');
+    DBManager.configure({ path: path.join(nested, 'yol_novel.db') });
+    await new RuleDao().queryAll();
+    expect([path.join(dir, 'nested'), nested].map(rights)).toEqual(['700', '700']);
+    expect(['yol_novel.db', 'yol_novel.db-wal', 'yol_novel.db-shm'].map((name) => rights(path.join(nested, name)))).toEqual(['600', '600', '600']);
+  });
+
+  it.runIf(posix)('closes a file an earlier version left open to others', async () => {
+    new Database(file).close();
+    chmodSync(file, 0o644);
+    DBManager.configure({ path: file });
+    await DBManager.getDatabase();
+    expect(rights(file)).toBe('600');
   });
 
   it('keeps its rows across a restart', async () => {
@@ -147,6 +166,7 @@ describe('the upgrade from version 1', () => {
     expect(book).toMatchObject({ id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null });
     expect((await new RuleDao().query('http://old.test'))?.type).toBeNull();
 
+    if (posix) expect(rights(`${file}.v1.bak`)).toBe('600');
     const backup = new Database(`${file}.v1.bak`, { readonly: true });
     expect(backup.pragma('user_version', { simple: true })).toBe(1);
     expect(catalogSql(backup, 'rules')).toBe(V1_SQL[0]!.replace(/^create table/, 'CREATE TABLE'));
