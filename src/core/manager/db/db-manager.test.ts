@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeDamagedDatabase } from '../../../../tests/fixtures/unusable-db.ts';
 import { BookDetailBean } from '../../entity/book-detail-bean.ts';
 import { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import { RuleBean } from '../../entity/rule-bean.ts';
@@ -218,6 +219,7 @@ describe('a database that cannot be opened', () => {
 
   it.each([
     ['a file that is not SQLite', () => { writeFileSync(file, 'plain text, not a database '.repeat(40)); return file; }, /is not a SQLite database/],
+    ['a damaged file', () => { writeDamagedDatabase(file); return file; }, /the file is damaged \(\*\*\* in database main \*\*\* Tree \d+ page \d+: [^\n]*\)$/],
     ['a directory in place of the file', () => { mkdirSync(file); return file; }, /is a folder, not a database file/],
     ['a folder path through a plain file', () => { writeFileSync(path.join(dir, 'plain'), ''); return path.join(dir, 'plain', 'yol_novel.db'); }, /is a file, not a folder/],
   ])('%s fails with a DatabaseOpenError naming the file and the reason', async (_case, make, reason) => {

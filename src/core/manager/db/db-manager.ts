@@ -54,6 +54,15 @@ export class DBManager {
     return opening;
   }
 
+  /**
+   * What to tell the user of an error of SQLite that says the database cannot serve now (another program
+   * holds its lock, the file is damaged, the disk is full...), or null for any other error.
+   */
+  static describeUnavailable(error: unknown): string | null {
+    if (!isUnavailable(error)) return null;
+    return `The database ${DBManager.databasePath()} cannot be used now: ${describeOpenFailure(error)}.`;
+  }
+
   static async isTableExits(tableName: string): Promise<boolean> {
     return hasCatalogEntry(await DBManager.getDatabase(), tableName);
   }
@@ -65,6 +74,27 @@ export class DBManager {
     handle = null;
   }
 }
+
+/** Primary result codes of SQLite that come from the file or another program, not from the statement. */
+const UNAVAILABLE_CODES = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+  'SQLITE_CORRUPT',
+  'SQLITE_NOTADB',
+  'SQLITE_IOERR',
+  'SQLITE_FULL',
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+]);
+
+function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Database.SqliteError)) return false;
+  // Extended codes (SQLITE_BUSY_SNAPSHOT, SQLITE_IOERR_WRITE) share their first two parts with the primary one.
+  return UNAVAILABLE_CODES.has(error.code.split('_').slice(0, 2).join('_'));
+}
+
+const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 async function openDatabase(file: string): Promise<DatabaseHandle> {
   // Loaded here, not at the top: the access objects themselves depend on this module.
@@ -87,6 +117,9 @@ function openSync(file: string, tables: DBProvider[]): DatabaseHandle {
     db = opened;
     if (!inMemory) opened.pragma('journal_mode = WAL');
     opened.pragma('synchronous = NORMAL');
+    // Damage found now is told in one line; found later, it would fail one operation after another.
+    const check = inMemory ? 'ok' : String(opened.pragma('quick_check', { simple: true }));
+    if (check !== 'ok') throw new DatabaseOpenError(file, `the file is damaged (${oneLine(check)})`);
     const version = opened.pragma('user_version', { simple: true }) as number;
     if (version === 0) {
       opened.transaction(() => {
