@@ -49,8 +49,8 @@ export function parseRuleFile(text: string): RuleBean[] {
  * only. All or nothing.
  */
 export async function importRules(rules: readonly RuleBean[], dao: RuleDao = new RuleDao()): Promise<DBRuleBean[]> {
-  // The file was checked just before, in the same turn: let waiting requests in before the writes.
-  await setImmediate();
+  // The file was checked just before: let the requests that came meanwhile in before the writes.
+  await letRequestsIn();
   const lookupUrls = [...new Set(rules.map(lookupUrl))];
   let written: DBRuleBean[] = [];
   await dao.writeAll(lookupUrls, (stored) => {
@@ -59,6 +59,15 @@ export async function importRules(rules: readonly RuleBean[], dao: RuleDao = new
     return plan.rows;
   });
   return written;
+}
+
+/**
+ * Lets the event loop take in the requests that arrived during long work. Twice: the first turn comes right
+ * after the poll that the work itself ran in; the second after the next poll, which reads those requests.
+ */
+async function letRequestsIn(): Promise<void> {
+  await setImmediate();
+  await setImmediate();
 }
 
 /** A rule without `sourceUrl` is looked up under the empty text, which its own row (NULL) never matches. */
@@ -95,6 +104,8 @@ function planRows(rules: readonly RuleBean[], stored: Map<string, DBRuleBean[]>)
 
 /** Imports the text of a rule file; a file with any fault imports nothing (`RuleFileError`). */
 export async function importRuleText(text: string): Promise<DBRuleBean[]> {
+  // Reading the request's body was long work of its own.
+  await letRequestsIn();
   return importRules(parseRuleFile(text));
 }
 
