@@ -50,7 +50,7 @@ export function createApp(deps: AppDeps): Hono {
   app.use(hostGuard(deps.allowedHosts));
   app.use(sameOriginGuard({ formPaths: [TOKEN_PATH] }));
   if (deps.token !== null) {
-    const gate = { token: deps.token, limiter: new AttemptLimiter(10, 60_000, deps.now) };
+    const gate = { token: deps.token, limiter: new AttemptLimiter({ perKey: 10, total: 30, windowMs: 60_000 }, deps.now) };
     app.route('/', tokenRoutes(gate));
     app.use(tokenGate(gate));
   }

@@ -35,7 +35,8 @@ Options (each can also be set by the environment variable shown):
                              default: the platform's user data folder for yol-reader)
   --db <path|:memory:>       database file, or :memory: for a throw-away one (YOL_DB,
                              default: yol_novel.db in the data folder)
-  --token <text>             access token that browsers of other devices enter once (YOL_TOKEN)
+  --token <text>             access token that browsers of other devices enter once, at least
+                             16 characters (YOL_TOKEN)
   --allowed-hosts <names>    extra host names this server answers to, comma-separated (YOL_ALLOWED_HOSTS)
   --allow-private-network    let rules fetch from private and loopback addresses (YOL_ALLOW_PRIVATE_NETWORK)
   --window                   open the reader in its own window (YOL_WINDOW; browser: YOL_BROWSER)

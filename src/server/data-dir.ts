@@ -1,15 +1,20 @@
 import { constants } from 'node:fs';
-import { access, mkdir } from 'node:fs/promises';
+import { access, chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from '../core/manager/app-paths.ts';
 import { StartupError } from './startup-error.ts';
 
-/** The data folder, made when missing; it must be a folder this process can write. */
+/**
+ * The data folder, made when missing; it must be a folder this process can write. It is its owner's alone
+ * (0700): the database holds rules whose heads may carry cookies, and the window's profile a browser's.
+ */
 export async function prepareDataDir(dir: string | null | undefined): Promise<string> {
   const folder = path.resolve(dir ?? defaultDataDir());
   try {
-    await mkdir(folder, { recursive: true });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
     await access(folder, constants.W_OK | constants.X_OK);
+    // A folder an earlier version made open to all is closed too; one of another owner stays as it is.
+    await chmod(folder, 0o700).catch(() => undefined);
   } catch (e) {
     const code = (e as { code?: string }).code;
     const why = REASONS[code ?? ''] ?? (e as Error).message;

@@ -1,5 +1,6 @@
 import { RuleError } from '../core/manager/engine/rule-error.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
+import { DBManager } from '../core/manager/db/db-manager.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
 import { RuleDownloadError } from '../core/manager/rule-download.ts';
 import { RuleFileError } from '../core/manager/rule-file-error.ts';
@@ -27,7 +28,9 @@ export function toApiError(error: unknown): ApiError {
   if (error instanceof RuleError) return new ApiError(422, 'rule_cannot_serve', error.message);
   if (error instanceof XPathError) return new ApiError(422, 'bad_expression', error.message);
   if (error instanceof FetchError) return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`);
-  if (error instanceof DatabaseOpenError) return new ApiError(500, 'database_unavailable', error.message);
+  if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
+  const unavailable = DBManager.describeUnavailable(error);
+  if (unavailable !== null) return new ApiError(503, 'database_unavailable', unavailable);
   const message = error instanceof Error ? error.message : String(error);
   return new ApiError(500, 'internal', message === '' ? 'An unexpected error occurred.' : message);
 }

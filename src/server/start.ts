@@ -33,6 +33,9 @@ export type StartOptions = {
 
 export type RunningServer = { url: string; close(): Promise<void> };
 
+/** Guessing a token of 16 characters at 30 attempts a minute takes far longer than anyone waits. */
+export const MIN_TOKEN_LENGTH = 16;
+
 /** Slow clients are cut off: headers within 10 s, the whole request within 30 s, checked every second. */
 const SERVER_OPTIONS = { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1_000 };
 
@@ -45,6 +48,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const token = opts.token === undefined || opts.token === '' ? null : opts.token;
   if (!isLoopbackHost(host) && token === null) {
     throw new StartupError(`Listening on ${host} lets other devices in, so it needs an access token: pass --token or set YOL_TOKEN (the README shows how to make one).`);
+  }
+  const tokenLength = token === null ? 0 : Array.from(token).length;
+  if (token !== null && tokenLength < MIN_TOKEN_LENGTH) {
+    throw new StartupError(`The access token (--token or YOL_TOKEN) has ${tokenLength} characters; it needs at least ${MIN_TOKEN_LENGTH} so that it cannot be guessed (the README shows how to make one).`);
   }
 
   await openDatabase(opts);

@@ -1,5 +1,5 @@
 import { ChapterBean } from './chapter-bean.ts';
-import { readFlag, readInt, readString, requireInt, type JsonMap } from './json-read.ts';
+import { readFlag, readInt, readString, requireIndex, requireInt, type JsonMap } from './json-read.ts';
 import { JsonTypeError } from './json-type-error.ts';
 import type { BookDetailJson, BookRow } from '../../shared/api/records.ts';
 
@@ -27,7 +27,10 @@ export class BookDetailBean {
   category: (string | null)[] = [];
   type: number | null = null;
 
-  /** Reads a `books` row; the two times and the index must be integers. */
+  /**
+   * Reads a `books` row, or a book as a client sends it: the two times must be integers, the index a chapter's
+   * place in the list (0 or more), and the flag an integer.
+   */
   static fromJson(row: JsonMap): BookDetailBean {
     const b = new BookDetailBean();
     b.id = readInt(row, 'id');
@@ -45,7 +48,7 @@ export class BookDetailBean {
     b.is_bookshelf = readFlag(row, 'is_bookshelf');
     b.add_time = requireInt(row, 'add_time');
     b.last_read_time = requireInt(row, 'last_read_time');
-    b.last_read_index = requireInt(row, 'last_read_index');
+    b.last_read_index = requireIndex(row, 'last_read_index');
     b.type = readInt(row, 'type');
     return b;
   }

@@ -38,5 +38,12 @@ export function requireInt(map: JsonMap, key: string, path = ''): number {
   return v;
 }
 
-/** A stored flag: true exactly when the value is 1. */
-export const readFlag = (map: JsonMap, key: string): boolean => map[key] === 1;
+/** A whole number from 0 that must be there, such as an index into a list. */
+export function requireIndex(map: JsonMap, key: string, path = ''): number {
+  const v = requireInt(map, key, path);
+  if (v < 0) throw new RangeError(`${joinPath(path, key)}: expected an integer of 0 or more, got ${v}`);
+  return v;
+}
+
+/** A stored flag: an integer, true exactly when it is 1; missing or null reads as false. */
+export const readFlag = (map: JsonMap, key: string, path = ''): boolean => readInt(map, key, path) === 1;

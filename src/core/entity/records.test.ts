@@ -37,6 +37,9 @@ describe('BookDetailBean', () => {
     [{ last_read_time: '5' }, 'last_read_time: expected an integer, got a string'],
     [{ book_name: 3 }, 'book_name: expected a string, got a number'],
     [{ type: 'comic' }, 'type: expected an integer, got a string'],
+    [{ is_bookshelf: true }, 'is_bookshelf: expected an integer, got a boolean'],
+    [{ is_bookshelf: '1' }, 'is_bookshelf: expected an integer, got a string'],
+    [{ last_read_index: -1 }, 'last_read_index: expected an integer of 0 or more, got -1'],
   ])('row %o fails: %s', (change, message) => {
     expect(() => BookDetailBean.fromJson({ ...bookRow, ...change })).toThrow(message);
   });
@@ -82,6 +85,7 @@ describe('DBRuleBean', () => {
     [{ rule: '[1]' }, /^rule: expected an object, got an array/],
     [{ rule: '{"type": "2"}' }, /^type: expected an integer/],
     [{ id: 'x' }, /^id: expected an integer/],
+    [{ is_effect: true }, /^is_effect: expected an integer, got a boolean/],
   ])('row %o fails', (change, message) => {
     expect(() => DBRuleBean.fromJson({ ...row, ...change })).toThrow(message);
   });

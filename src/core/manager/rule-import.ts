@@ -1,10 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
+import { setImmediate } from 'node:timers/promises';
 import { DBRuleBean } from '../entity/db-rule-bean.ts';
 import { isJsonObject } from '../entity/json-read.ts';
 import { describeJson, JsonTypeError } from '../entity/json-type-error.ts';
 import { RuleBean } from '../entity/rule-bean.ts';
 import { parseJsonText } from '../utils/json-text.ts';
-import { DBManager } from './db/db-manager.ts';
 import { RuleDao } from './db/rule-dao.ts';
 import { RuleFileError } from './rule-file-error.ts';
 
@@ -42,53 +42,70 @@ export function parseRuleFile(text: string): RuleBean[] {
 }
 
 /**
- * Stores the rules in file order: a rule whose source URL is stored replaces that row's name, URL and
- * rule (its flag and kind stay); any other becomes a new enabled row. Each write happens before the next
- * look-up, so a later rule with the same URL finds the row an earlier one made. All or nothing.
+ * Stores the rules as if one after the other in file order: a rule whose source URL is stored replaces
+ * that row's name, URL and rule (its flag and kind stay); any other becomes a new enabled row, which a
+ * later rule of the file with the same URL then replaces. The stored rows are looked up in one pass and
+ * all are written in one transaction, so a file of thousands of rules holds the server for a moment
+ * only. All or nothing.
  */
-export function importRules(rules: readonly RuleBean[], dao: RuleDao = new RuleDao()): Promise<DBRuleBean[]> {
-  // One import at a time: two overlapping ones would interleave their savepoints on the shared handle.
-  const run = importQueue.then(() => writeRules(rules, dao));
-  importQueue = run.catch(() => undefined);
-  return run;
+export async function importRules(rules: readonly RuleBean[], dao: RuleDao = new RuleDao()): Promise<DBRuleBean[]> {
+  // The file was checked just before: let the requests that came meanwhile in before the writes.
+  await letRequestsIn();
+  const lookupUrls = [...new Set(rules.map(lookupUrl))];
+  let written: DBRuleBean[] = [];
+  await dao.writeAll(lookupUrls, (stored) => {
+    const plan = planRows(rules, stored);
+    written = plan.written;
+    return plan.rows;
+  });
+  return written;
 }
 
-let importQueue: Promise<unknown> = Promise.resolve();
+/**
+ * Lets the event loop take in the requests that arrived during long work. Twice: the first turn comes right
+ * after the poll that the work itself ran in; the second after the next poll, which reads those requests.
+ */
+async function letRequestsIn(): Promise<void> {
+  await setImmediate();
+  await setImmediate();
+}
 
-async function writeRules(rules: readonly RuleBean[], dao: RuleDao): Promise<DBRuleBean[]> {
-  const db = await DBManager.getDatabase();
-  // A savepoint rather than BEGIN: it also nests inside a transaction another caller has open.
-  db.exec('savepoint rule_import');
-  try {
-    const written: DBRuleBean[] = [];
-    for (const rule of rules) {
-      const stored = await dao.query(rule.sourceUrl ?? '');
-      if (stored === null) {
-        const bean = new DBRuleBean();
-        bean.source_name = rule.sourceName;
-        bean.source_url = rule.sourceUrl;
-        bean.ruleBean = rule;
-        bean.is_effect = true;
-        bean.type = rule.type;
-        written.push(await dao.insert(bean));
-      } else {
-        stored.source_name = rule.sourceName;
-        stored.source_url = rule.sourceUrl;
-        stored.ruleBean = rule;
-        written.push(await dao.update(stored));
-      }
+/** A rule without `sourceUrl` is looked up under the empty text, which its own row (NULL) never matches. */
+const lookupUrl = (rule: RuleBean): string => rule.sourceUrl ?? '';
+
+/**
+ * The rows the rules make, each once in the order the rules first reach it, and for every rule the row it
+ * ends in. `stored` lists the rows under each looked-up URL in ascending id; it is kept as the writes would
+ * leave it, so that each rule finds what the rules before it wrote.
+ */
+function planRows(rules: readonly RuleBean[], stored: Map<string, DBRuleBean[]>): { rows: DBRuleBean[]; written: DBRuleBean[] } {
+  const rows = new Set<DBRuleBean>();
+  const written: DBRuleBean[] = [];
+  for (const rule of rules) {
+    const same = stored.get(lookupUrl(rule)) ?? [];
+    let row = same[0];
+    if (row === undefined) {
+      row = new DBRuleBean();
+      row.is_effect = true;
+      row.type = rule.type;
+      if (rule.sourceUrl !== null) stored.set(rule.sourceUrl, [row]);
+    } else if (rule.sourceUrl === null) {
+      // The row found under "" takes the rule's absent URL, so no later rule finds it there.
+      same.shift();
     }
-    db.exec('release rule_import');
-    return written;
-  } catch (e) {
-    db.exec('rollback to rule_import');
-    db.exec('release rule_import');
-    throw e;
+    row.source_name = rule.sourceName;
+    row.source_url = rule.sourceUrl;
+    row.ruleBean = rule;
+    rows.add(row);
+    written.push(row);
   }
+  return { rows: [...rows], written };
 }
 
 /** Imports the text of a rule file; a file with any fault imports nothing (`RuleFileError`). */
 export async function importRuleText(text: string): Promise<DBRuleBean[]> {
+  // Reading the request's body was long work of its own.
+  await letRequestsIn();
   return importRules(parseRuleFile(text));
 }
 

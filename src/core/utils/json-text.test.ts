@@ -13,6 +13,14 @@ describe('parseJsonText', () => {
     expect((v[0] as JsonFraction).value).toBe(Number(n));
   });
 
+  it.each<[string, unknown[]]>([
+    ['["1.5", "e1", 2]', ['1.5', 'e1', 2]],
+    ['["x\\"1.0", 3e0]', ['x"1.0', new JsonFraction(3, '3e0')]],
+    ['["\\\\", 1.25]', ['\\', new JsonFraction(1.25, '1.25')]],
+  ])('tells a fraction in %s from digits inside strings', (text, expected) => {
+    expect(parseJsonText(text)).toEqual(expected);
+  });
+
   it('keeps __proto__ as a plain member', () => {
     const v = parseJsonText('{"__proto__": {"x": 1}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);

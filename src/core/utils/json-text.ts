@@ -17,8 +17,29 @@ export class JsonSyntaxError extends SyntaxError {
 
 const WS = new Set([' ', '\t', '\n', '\r']);
 
+/** A string token, or a digit followed by what makes a number a fraction. */
+const STRING_OR_FRACTION = /"(?:[^"\\]|\\[\s\S])*"|\d[.eE]/g;
+
 /** Parses JSON text; numbers with a fraction or exponent come back as `JsonFraction`. */
 export function parseJsonText(text: string): unknown {
+  // JSON.parse is several times faster and reads the same when no number has a fraction; invalid text
+  // goes the long way, which names the fault the same way whatever it is.
+  if (!hasFraction(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // told below
+    }
+  }
+  return parseEveryNumber(text);
+}
+
+function hasFraction(text: string): boolean {
+  for (const match of text.matchAll(STRING_OR_FRACTION)) if (match[0][0] !== '"') return true;
+  return false;
+}
+
+function parseEveryNumber(text: string): unknown {
   let i = 0;
 
   const fail = (what: string): never => {

@@ -145,6 +145,17 @@ describe('access token', () => {
     expect((await login(TOKEN)).status).toBe(303);
   });
 
+  it('past 30 attempts a minute from all addresses together, refuses any token from any address', async () => {
+    for (let i = 0; i < 30; i++) expect((await login('guess', `10.0.${i >> 3}.${i}`)).status).toBe(401);
+    const blocked = await login(TOKEN, '10.9.9.9');
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBe(60);
+    now += 30_000;
+    expect((await login(TOKEN, '10.9.9.9')).status).toBe(429);
+    now += 30_000;
+    expect((await login(TOKEN, '10.9.9.9')).status).toBe(303);
+  });
+
   it('refuses a token form posted from another site', async () => {
     const response = await app.request(`${ORIGIN}/token`, {
       method: 'POST',

@@ -24,11 +24,16 @@ beforeAll(async () => {
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-const get = (urlPath: string, accept = 'text/html,*/*') => app.request(`${ORIGIN}${urlPath}`, { headers: { accept } });
+/** An empty `accept` sends no Accept header at all. */
+const get = (urlPath: string, accept = 'text/html,*/*') =>
+  app.request(`${ORIGIN}${urlPath}`, { headers: accept === '' ? {} : { accept } });
 
 describe('the web app', () => {
   it.each<[string, string, number, string | null, string | null]>([
     ['/', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/', '', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/', '*/*', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/book', '*/*', 404, null, null],
     ['/book', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/read?sourceUrl=x', 'text/html', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/index-3f9a1c.js', '*/*', 200, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],

@@ -8,7 +8,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Serves the built web app from `webRoot`. A GET that finds no file but accepts HTML gets index.html, so
- * a client route such as /book reloads into the app.
+ * a client route such as /book reloads into the app; "/" gets it whatever it accepts (a plain curl).
  */
 export function webFiles(webRoot: string): MiddlewareHandler {
   const root = path.resolve(webRoot);
@@ -20,7 +20,7 @@ export function webFiles(webRoot: string): MiddlewareHandler {
       const cache = c.req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
       return sendFile(c, file, cache);
     }
-    if (!(c.req.header('accept') ?? '').includes('text/html')) return next();
+    if (c.req.path !== '/' && !(c.req.header('accept') ?? '').includes('text/html')) return next();
 
     const index = path.join(root, 'index.html');
     if (!(await isFile(index))) {

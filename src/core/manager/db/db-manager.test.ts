@@ -1,8 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeDamagedDatabase } from '../../../../tests/fixtures/unusable-db.ts';
 import { BookDetailBean } from '../../entity/book-detail-bean.ts';
 import { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import { RuleBean } from '../../entity/rule-bean.ts';
@@ -22,6 +23,9 @@ const V1_SQL = [RULES_SQL, BOOKS_SQL].map((s) => s.replace(',type INTEGER)', ')'
 
 let dir: string;
 let file: string;
+
+const rights = (at: string): string => (statSync(at).mode & 0o777).toString(8);
+const posix = process.platform !== 'win32';
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'yol-db-'));
@@ -65,6 +69,22 @@ describe('a new database', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(existsSync(path.join(dir, 'nested', 'deeper', 'yol_novel.db'))).toBe(true);
+  });
+
+  it.runIf(posix)('is its owner\'s alone: the file, its -wal and -shm files and the folders made for it', async () => {
+    const nested = path.join(dir, 'nested', 'deeper');
+    DBManager.configure({ path: path.join(nested, 'yol_novel.db') });
+    await new RuleDao().queryAll();
+    expect([path.join(dir, 'nested'), nested].map(rights)).toEqual(['700', '700']);
+    expect(['yol_novel.db', 'yol_novel.db-wal', 'yol_novel.db-shm'].map((name) => rights(path.join(nested, name)))).toEqual(['600', '600', '600']);
+  });
+
+  it.runIf(posix)('closes a file an earlier version left open to others', async () => {
+    new Database(file).close();
+    chmodSync(file, 0o644);
+    DBManager.configure({ path: file });
+    await DBManager.getDatabase();
+    expect(rights(file)).toBe('600');
   });
 
   it('keeps its rows across a restart', async () => {
@@ -147,6 +167,7 @@ describe('the upgrade from version 1', () => {
     expect(book).toMatchObject({ id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null });
     expect((await new RuleDao().query('http://old.test'))?.type).toBeNull();
 
+    if (posix) expect(rights(`${file}.v1.bak`)).toBe('600');
     const backup = new Database(`${file}.v1.bak`, { readonly: true });
     expect(backup.pragma('user_version', { simple: true })).toBe(1);
     expect(catalogSql(backup, 'rules')).toBe(V1_SQL[0]!.replace(/^create table/, 'CREATE TABLE'));
@@ -198,6 +219,7 @@ describe('a database that cannot be opened', () => {
 
   it.each([
     ['a file that is not SQLite', () => { writeFileSync(file, 'plain text, not a database '.repeat(40)); return file; }, /is not a SQLite database/],
+    ['a damaged file', () => { writeDamagedDatabase(file); return file; }, /the file is damaged \(\*\*\* in database main \*\*\* Tree \d+ page \d+: [^\n]*\)$/],
     ['a directory in place of the file', () => { mkdirSync(file); return file; }, /is a folder, not a database file/],
     ['a folder path through a plain file', () => { writeFileSync(path.join(dir, 'plain'), ''); return path.join(dir, 'plain', 'yol_novel.db'); }, /is a file, not a folder/],
   ])('%s fails with a DatabaseOpenError naming the file and the reason', async (_case, make, reason) => {

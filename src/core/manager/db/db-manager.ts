@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync as openFile, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { defaultDataDir } from '../app-paths.ts';
@@ -11,6 +11,9 @@ export const DB_VERSION = 2;
 export const IN_MEMORY = ':memory:';
 /** How long a statement waits for another process's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5_000;
+/** The database and its copies are their owner's alone: rules' heads may hold cookies. */
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
 
 let configuredPath: string | null = null;
 let handle: DatabaseHandle | null = null;
@@ -51,6 +54,15 @@ export class DBManager {
     return opening;
   }
 
+  /**
+   * What to tell the user of an error of SQLite that says the database cannot serve now (another program
+   * holds its lock, the file is damaged, the disk is full...), or null for any other error.
+   */
+  static describeUnavailable(error: unknown): string | null {
+    if (!isUnavailable(error)) return null;
+    return `The database ${DBManager.databasePath()} cannot be used now: ${describeOpenFailure(error)}.`;
+  }
+
   static async isTableExits(tableName: string): Promise<boolean> {
     return hasCatalogEntry(await DBManager.getDatabase(), tableName);
   }
@@ -62,6 +74,27 @@ export class DBManager {
     handle = null;
   }
 }
+
+/** Primary result codes of SQLite that come from the file or another program, not from the statement. */
+const UNAVAILABLE_CODES = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+  'SQLITE_CORRUPT',
+  'SQLITE_NOTADB',
+  'SQLITE_IOERR',
+  'SQLITE_FULL',
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+]);
+
+function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Database.SqliteError)) return false;
+  // Extended codes (SQLITE_BUSY_SNAPSHOT, SQLITE_IOERR_WRITE) share their first two parts with the primary one.
+  return UNAVAILABLE_CODES.has(error.code.split('_').slice(0, 2).join('_'));
+}
+
+const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 async function openDatabase(file: string): Promise<DatabaseHandle> {
   // Loaded here, not at the top: the access objects themselves depend on this module.
@@ -77,12 +110,16 @@ function openSync(file: string, tables: DBProvider[]): DatabaseHandle {
       if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) {
         throw new DatabaseOpenError(file, 'the path is a folder, not a database file');
       }
-      mkdirSync(path.dirname(file), { recursive: true });
+      mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+      makePrivate(file);
     }
     const opened = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     db = opened;
     if (!inMemory) opened.pragma('journal_mode = WAL');
     opened.pragma('synchronous = NORMAL');
+    // Damage found now is told in one line; found later, it would fail one operation after another.
+    const check = inMemory ? 'ok' : String(opened.pragma('quick_check', { simple: true }));
+    if (check !== 'ok') throw new DatabaseOpenError(file, `the file is damaged (${oneLine(check)})`);
     const version = opened.pragma('user_version', { simple: true }) as number;
     if (version === 0) {
       opened.transaction(() => {
@@ -100,9 +137,30 @@ function openSync(file: string, tables: DBProvider[]): DatabaseHandle {
   }
 }
 
+/**
+ * Creates the file owner-only when it is missing and closes an existing one (and the -wal and -shm files
+ * beside it) to others. SQLite gives the -wal and -shm files it creates the database file's rights.
+ */
+function makePrivate(file: string): void {
+  try {
+    closeSync(openFile(file, 'wx', PRIVATE_FILE));
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'EEXIST') {
+      throw new DatabaseOpenError(file, `the file cannot be created; check that its folder exists and is writable (${(e as Error).message})`, { cause: e });
+    }
+  }
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(own, PRIVATE_FILE);
+    } catch {
+      // Missing (no -wal yet), or another owner's file, whose rights are that owner's to set.
+    }
+  }
+}
+
 function upgrade(db: DatabaseHandle, file: string, oldVersion: number, tables: DBProvider[]): void {
   // A copy taken before the change, so that a failed upgrade loses nothing.
-  const backup = file === IN_MEMORY ? null : freeBackupPath(file, oldVersion);
+  const backup = file === IN_MEMORY ? null : claimBackupPath(file, oldVersion);
   if (backup !== null) db.prepare('VACUUM INTO ?').run(backup);
   try {
     db.transaction(() => {
@@ -115,10 +173,19 @@ function upgrade(db: DatabaseHandle, file: string, oldVersion: number, tables: D
   }
 }
 
-/** `<file>.v1.bak`, or `<file>.v1.2.bak` and so on when an earlier copy is still there. */
-function freeBackupPath(file: string, oldVersion: number): string {
+/**
+ * Creates `<file>.v1.bak` empty and owner-only (VACUUM INTO fills an empty file and keeps its rights), or
+ * `<file>.v1.2.bak` and so on when an earlier copy is still there.
+ */
+function claimBackupPath(file: string, oldVersion: number): string {
   const base = `${file}.v${oldVersion}`;
-  let candidate = `${base}.bak`;
-  for (let n = 2; existsSync(candidate); n++) candidate = `${base}.${n}.bak`;
-  return candidate;
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? `${base}.bak` : `${base}.${n}.bak`;
+    try {
+      closeSync(openFile(candidate, 'wx', PRIVATE_FILE));
+      return candidate;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EEXIST') throw e;
+    }
+  }
 }

@@ -1,4 +1,5 @@
 import { DBRuleBean, type RuleRow } from '../../entity/db-rule-bean.ts';
+import { readFlag, readInt, readString, type JsonMap } from '../../entity/json-read.ts';
 import type { DatabaseHandle } from './catalog.ts';
 import { DBProvider } from './db-provider.ts';
 import { addColumn, createTableSql, ID_TYPE, insertSql, updateSql } from './table-sql.ts';
@@ -78,6 +79,41 @@ export class RuleDao extends DBProvider {
         ? db.prepare(`select * from ${RuleDao.TABLE}`).all()
         : db.prepare(`select * from ${RuleDao.TABLE} where ${RuleDao.IS_EFFECT} = ?`).all(isEffect ? 1 : 0);
     return rows.map((row) => DBRuleBean.fromJson(row as Record<string, unknown>));
+  }
+
+  /**
+   * Many writes at once: looks up, in one pass, the rows stored under each of `sourceUrls` (by URL, in
+   * ascending id, without their rule text), lets `plan` choose from them the records to write, and writes
+   * those (a record without id is inserted and given its id), all in one transaction. The transaction
+   * takes the write lock first, so it waits for another program's lock as a single write does, nothing
+   * else writes between the look-up and the writes, and a failure keeps none of it.
+   */
+  async writeAll(sourceUrls: readonly string[], plan: (stored: Map<string, DBRuleBean[]>) => readonly DBRuleBean[]): Promise<void> {
+    const db = await this.getDB();
+    const lookup = db.prepare(
+      `select ${RuleDao.ID}, ${RuleDao.SOURCE_NAME}, ${RuleDao.SOURCE_URL}, ${RuleDao.IS_EFFECT}, ${RuleDao.TYPE} from ${RuleDao.TABLE}` +
+        ` where ${RuleDao.SOURCE_URL} in (select value from json_each(?)) order by ${RuleDao.ID}`,
+    );
+    const insert = db.prepare(insertSql(RuleDao.TABLE, RuleDao.ROW_COLUMNS));
+    const update = db.prepare(updateSql(RuleDao.TABLE, RuleDao.ROW_COLUMNS, RuleDao.ID));
+    db.transaction(() => {
+      const stored = new Map<string, DBRuleBean[]>();
+      for (const row of lookup.all(JSON.stringify(sourceUrls)) as JsonMap[]) {
+        const bean = new DBRuleBean();
+        bean.id = readInt(row, RuleDao.ID);
+        bean.source_name = readString(row, RuleDao.SOURCE_NAME);
+        bean.source_url = readString(row, RuleDao.SOURCE_URL);
+        bean.is_effect = readFlag(row, RuleDao.IS_EFFECT);
+        bean.type = readInt(row, RuleDao.TYPE);
+        const same = stored.get(bean.source_url ?? '');
+        if (same === undefined) stored.set(bean.source_url ?? '', [bean]);
+        else same.push(bean);
+      }
+      for (const bean of plan(stored)) {
+        if (bean.id === null) bean.id = Number(insert.run(...this.rowValues(bean)).lastInsertRowid);
+        else update.run(...this.rowValues(bean), bean.id);
+      }
+    }).immediate();
   }
 
   private rowValues(bean: DBRuleBean): unknown[] {
