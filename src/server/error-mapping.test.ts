@@ -18,11 +18,11 @@ beforeEach(async () => {
   file = path.join(dir, 'yol_novel.db');
   ({ app } = await freshApp());
   // The same app over a file, which another program can lock and a disk can damage.
-  await DBManager.closeForTests();
+  await DBManager.close();
   DBManager.configure({ path: file });
 });
 afterEach(async () => {
-  await DBManager.closeForTests();
+  await DBManager.close();
   await rm(dir, { recursive: true, force: true });
 });
 

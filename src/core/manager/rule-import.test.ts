@@ -14,7 +14,7 @@ beforeEach(() => {
   DBManager.configure({ path: path.join(dir, 'yol_novel.db') });
 });
 afterEach(async () => {
-  await DBManager.closeForTests();
+  await DBManager.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
