@@ -56,7 +56,7 @@ describe('About page', () => {
     await openHome(page, app.url, 'desktop');
     await selectTab(page, '我的');
     await page.getByRole('button', { name: '关于App' }).click();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '关于App' }).waitFor();
   });
 });

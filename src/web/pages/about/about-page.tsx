@@ -37,7 +37,7 @@ const AboutView = observer(function AboutView() {
     <div className="about-page">
       {/* Phones leave by the system back gesture; an app-mode desktop window has no back button of its own. */}
       {layoutState.current === 'desktop' && (
-        <button type="button" className="about-back icon-button" aria-label="back" onClick={() => navigation.back()}>
+        <button type="button" className="about-back icon-button" aria-label={tr('back')} onClick={() => navigation.back()}>
           <ArrowLeft size={24} />
         </button>
       )}
