@@ -62,6 +62,8 @@ const zh_CN = {
   progress: '进度',
   previousChapter: '上一章',
   nextChapter: '下一章',
+  architecture: '架构说明',
+  docNotFound: '本次安装中没有这份文档',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -127,6 +129,8 @@ const en_US: Record<TranslationKey, string> = {
   progress: 'Progress',
   previousChapter: 'Previous chapter',
   nextChapter: 'Next chapter',
+  architecture: 'Architecture',
+  docNotFound: 'This document is not part of this installation',
 };
 
 export const TranslationService = {
