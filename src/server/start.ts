@@ -25,6 +25,8 @@ export type StartOptions = {
   allowPrivateNetwork?: boolean;
   /** The built web app; dist/web of the repository by default. */
   webRoot?: string;
+  /** The folder holding README.md, LICENSE and docs/; the repository by default. */
+  repoRoot?: string;
   token?: string;
   verbose?: boolean;
   /** More host names to answer to, besides this machine's own. */
@@ -75,7 +77,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
-    repoRoot: REPO_ROOT,
+    repoRoot: opts.repoRoot ?? REPO_ROOT,
     tempDir: os.tmpdir(),
   });
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host, serverOptions: SERVER_OPTIONS }) as Server;

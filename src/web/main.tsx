@@ -7,6 +7,7 @@ import { MyConnect } from './manager/my-connect.ts';
 import { SPManager } from './manager/sp-manager.ts';
 import { initLayout } from './pages/base/layout-setting.ts';
 import { Routes } from './routes/route-names.ts';
+import { withStartPreference } from './start-preference.ts';
 import { loadReaderFonts } from './styles/reader-fonts.ts';
 import './styles/app.css';
 
@@ -40,8 +41,9 @@ async function main(): Promise<void> {
   const sp = SPManager.instance();
   await sp.init();
   initServer();
-  initLayout(location.search, sp);
-  translations.setLocale(TranslationService.locale);
+  // A stored value of the wrong kind gives its default rather than a blank page.
+  withStartPreference(sp, 'layout', () => initLayout(location.search, sp));
+  translations.setLocale(withStartPreference(sp, 'language', () => TranslationService.locale));
   firstRoute();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');

@@ -44,7 +44,7 @@ async function openFromSearch(page: Page, name: LayoutName, keyword: string, tit
 async function backToShelf(page: Page, name: LayoutName): Promise<void> {
   while (pathOf(page) !== '/') {
     const from = page.url();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.url()).not.toBe(from);
   }
   if (!isPhone(name)) await selectTab(page, '书架');

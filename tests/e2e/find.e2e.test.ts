@@ -92,7 +92,7 @@ describe('discover page', () => {
       await header(page, '青云书阁').waitFor();
       expect(await header(page, '新来书院').count()).toBe(0);
       if (how === 'icon') {
-        await page.getByRole('button', { name: 'refresh' }).click();
+        await page.getByRole('button', { name: '刷新' }).click();
       } else {
         const box = (await header(page, '青云书阁').boundingBox())!;
         await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 300);

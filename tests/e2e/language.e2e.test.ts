@@ -82,4 +82,25 @@ describe('language', () => {
     await page.getByRole('radio', { name: '自动' }).click();
     expect(await texts(page)).toEqual(ENGLISH);
   });
+
+  it('starts in the device language when the stored language is of the wrong kind, and can be chosen again', async () => {
+    const { page } = await app.newPage('desktop', { locale: 'en-US' });
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    await page.goto(app.url);
+    // Set by hand, as a user poking at the browser's storage would.
+    await page.evaluate(() => {
+      localStorage.setItem('yol.language', '5');
+      sessionStorage.clear();
+    });
+    await openHome(page, app.url, 'desktop');
+    await openMyTab(page, 'Mine');
+    expect(await texts(page)).toEqual(ENGLISH);
+    expect(warnings).toContain('preference "language": expected a text, got the integer 5; the default is used instead');
+
+    await page.getByRole('button', { name: 'Language Settings' }).click();
+    await expect.poll(() => page.getByRole('dialog').getByRole('radio', { checked: true }).textContent()).toBe('Auto');
+    await page.getByRole('radio', { name: '简体中文' }).click();
+    expect(await texts(page)).toEqual(CHINESE);
+  });
 });

@@ -21,7 +21,7 @@ describe('personal page', () => {
 });
 
 describe('About page', () => {
-  it.each<LayoutName>(['desktop', 'pixel7'])('shows the name, the version the server reports and the three links (%s)', async (name) => {
+  it.each<LayoutName>(['desktop', 'pixel7'])('shows the name and the version the server reports (%s)', async (name) => {
     const { page } = await app.newPage(name);
     await openHome(page, app.url, name);
     const health = (await (await fetch(`${app.url}api/health`)).json()) as { version: string };
@@ -31,24 +31,6 @@ describe('About page', () => {
     expect(pathOf(page)).toBe('/about');
     await expect.poll(() => page.getByTestId('app-version').textContent()).toBe(`v${health.version}`);
     await page.getByRole('heading', { name: 'YOL阅读' }).waitFor();
-
-    const links = page.locator('.about-links a');
-    expect(await links.allTextContents()).toEqual(['项目地址', '书源规则', '开源协议']);
-    expect(await links.evaluateAll((as) => as.map((a) => [new URL((a as HTMLAnchorElement).href).pathname, a.getAttribute('target')]))).toEqual([
-      ['/README.md', '_blank'],
-      ['/docs/rules.md', '_blank'],
-      ['/LICENSE', '_blank'],
-    ]);
-  });
-
-  it('opens the rule guide outside the app and stays open beneath it', async () => {
-    const { context, page } = await app.newPage('desktop');
-    await openHome(page, app.url, 'desktop');
-    await selectTab(page, '我的');
-    await page.getByRole('button', { name: '关于App' }).click();
-    const [guide] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: '书源规则' }).click()]);
-    await guide.waitForURL(/\/docs\/rules\.md$/);
-    expect(pathOf(page)).toBe('/about');
   });
 
   it('leaves by its back button on desktops', async () => {
@@ -56,7 +38,7 @@ describe('About page', () => {
     await openHome(page, app.url, 'desktop');
     await selectTab(page, '我的');
     await page.getByRole('button', { name: '关于App' }).click();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '关于App' }).waitFor();
   });
 });

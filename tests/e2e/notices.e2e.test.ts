@@ -20,6 +20,29 @@ describe('toasts and the loading indicator', () => {
     await toast.waitFor({ state: 'detached' });
   });
 
+  it.each<LayoutName>(['desktop', 'pixel7'])('shows a long reason wrapped in the lower third, 1 s longer per 40 characters beyond 40 (%s)', async (name) => {
+    const { page } = await app.newPage(name);
+    await openHome(page, app.url, name, { clock: 'paused' });
+    // 120 characters: 2 s + 2 s.
+    const reason = `获取章节失败: http://127.0.0.1:4100/novel/book/1/chapter-12.html: the site answered with status 500 `.padEnd(120, '.');
+    expect(reason).toHaveLength(120);
+    await page.evaluate((text) => window.yolE2E!.showToast(text), reason);
+    const toast = page.getByTestId('toast');
+    const box = (await toast.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.y).toBeGreaterThan((viewport.height * 2) / 3);
+    expect(box.y + box.height).toBeLessThan(viewport.height);
+    expect(box.x).toBeGreaterThan(0);
+    expect(box.x + box.width).toBeLessThan(viewport.width);
+    const lineHeight = await toast.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect(box.height).toBeGreaterThan(2 * lineHeight);
+
+    await page.clock.runFor(3900);
+    expect(await toast.isVisible()).toBe(true);
+    await page.clock.runFor(100);
+    await toast.waitFor({ state: 'detached' });
+  });
+
   it('replaces the toast showing by a new one', async () => {
     const { page } = await app.newPage('pixel7');
     await openHome(page, app.url, 'pixel7', { clock: 'paused' });

@@ -159,19 +159,19 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await openReader(page, app.url, name, book1, 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     await openMenu(page);
-    await page.getByRole('button', { name: 'progress' }).click();
-    await page.getByRole('button', { name: 'previous chapter' }).click();
+    await page.getByRole('button', { name: '进度' }).click();
+    await page.getByRole('button', { name: '上一章' }).click();
     await expect.poll(() => toastText(page)).toBe('已经第一章了');
     expect((await readerLines(page)).header).toBe(chapter(0));
-    await page.getByRole('button', { name: 'next chapter' }).click();
+    await page.getByRole('button', { name: '下一章' }).click();
     // Rebuilt behind the open menu.
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(1), edge: 0 });
 
     await openReader(page, app.url, name, book1, 11);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(11), edge: 0 });
     await openMenu(page);
-    await page.getByRole('button', { name: 'progress' }).click();
-    await page.getByRole('button', { name: 'next chapter' }).click();
+    await page.getByRole('button', { name: '进度' }).click();
+    await page.getByRole('button', { name: '下一章' }).click();
     await expect.poll(() => toastText(page)).toBe('已经是最后一章了');
     expect((await readerLines(page)).footer).toBe('《星河剑主》|12 / 12');
   });
@@ -181,8 +181,8 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await openReader(page, app.url, name, book2(), 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     await openMenu(page);
-    await page.getByRole('button', { name: 'progress' }).click();
-    const slider = page.getByRole('slider');
+    await page.getByRole('button', { name: '进度' }).click();
+    const slider = page.getByRole('slider', { name: '进度' });
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 10, y);

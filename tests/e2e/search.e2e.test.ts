@@ -117,7 +117,7 @@ describe('search', () => {
     const page = await openSearch('pixel7');
     await search(page, '青云书阁', '沈青衣');
     await expect.poll(() => rows(page).count()).toBe(2);
-    await page.getByRole('button', { name: 'clear' }).click();
+    await page.getByRole('button', { name: '清除' }).click();
     expect(await page.getByPlaceholder('请输入小说、作者').inputValue()).toBe('');
     expect(await rows(page).count()).toBe(2);
   });

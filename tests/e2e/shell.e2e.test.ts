@@ -117,7 +117,7 @@ describe('routes', () => {
     await page.reload();
     await page.getByText('获取数据失败，请稍后重试').waitFor();
     expect(page.url()).toBe(address);
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');
   });
 
@@ -130,7 +130,7 @@ describe('routes', () => {
     const depth = await page.evaluate(() => history.length);
     await open();
     expect(await page.evaluate(() => history.length)).toBe(depth);
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');
     await page.getByRole('tab', { name: '书架' }).waitFor();
   });

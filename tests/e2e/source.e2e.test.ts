@@ -264,7 +264,7 @@ describe('the list', () => {
     const expected = kind === 'stored' ? stored.rule : JsonUtil.format(parseJsonText(stored.rule), 6, true);
     expect(await page.getByTestId('rule-text').textContent()).toBe(expected);
 
-    await view.getByRole('button', { name: 'back' }).click();
+    await view.getByRole('button', { name: '返回' }).click();
     await view.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/source');
     expect(await rowNames(page)).toEqual(sampleNames());

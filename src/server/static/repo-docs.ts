@@ -3,8 +3,8 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { sendFile } from './web-files.ts';
 
-/** The documents the About page links to, served as plain text from the repository. */
-const DOCUMENTS = ['/README.md', '/LICENSE', '/docs/rules.md'];
+/** The documents the app's document pages show, served as plain text from the repository. */
+const DOCUMENTS = ['/README.md', '/LICENSE', '/docs/rules.md', '/docs/architecture.md'];
 const PLAIN = 'text/plain; charset=utf-8';
 
 export function repoDocs(repoRoot: string): Hono {

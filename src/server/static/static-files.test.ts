@@ -19,6 +19,7 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'repo', 'docs'), { recursive: true });
   await writeFile(path.join(root, 'repo', 'README.md'), '# Yol <b>');
   await writeFile(path.join(root, 'repo', 'docs', 'rules.md'), '# Rules');
+  await writeFile(path.join(root, 'repo', 'docs', 'other.md'), '# Not a document of the app');
   await writeFile(path.join(root, 'secret.txt'), 'outside');
   ({ app } = await freshApp({ webRoot: web, repoRoot: path.join(root, 'repo') }));
 });
@@ -66,10 +67,16 @@ describe('the documents of the About page', () => {
     ['/README.md', 200, '# Yol <b>'],
     ['/docs/rules.md', 200, '# Rules'],
     ['/LICENSE', 404, 'LICENSE is not part of this installation.'],
+    ['/docs/architecture.md', 404, 'docs/architecture.md is not part of this installation.'],
   ])('GET %s answers %i as plain text', async (urlPath, status, body) => {
-    const response = await get(urlPath);
+    const response = await get(urlPath, 'text/plain');
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await response.text()).toBe(body);
+  });
+
+  it('serves no other file of the repository', async () => {
+    const response = await get('/docs/other.md', 'text/plain');
+    expect([response.status, await response.text()]).toEqual([404, 'Not found']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Overlay, TOAST_MS, type OverlayTimers } from './overlay.ts';
+import { Overlay, TOAST_MS, toastDuration, type OverlayTimers } from './overlay.ts';
 
 /** Timers that fire only when the test moves the clock on. */
 function fakeTimers() {
@@ -33,6 +33,23 @@ describe('Overlay', () => {
     overlay.showToast('书源添加完成');
     advance(TOAST_MS - 1);
     expect(overlay.current?.text).toBe('书源添加完成');
+    advance(1);
+    expect(overlay.current).toBeNull();
+  });
+
+  it.each<[string, string, number]>([
+    ['a text of 40 characters', 'x'.repeat(40), 2000],
+    ['one character more', 'x'.repeat(41), 2025],
+    ['40 characters beyond the first 40', 'x'.repeat(80), 3000],
+    ['Chinese characters, one each', '书'.repeat(120), 4000],
+    ['characters outside the BMP, one each', '𠀀'.repeat(80), 3000],
+  ])('keeps %s on screen for its reading time', (_, text, ms) => {
+    expect(toastDuration(text)).toBe(ms);
+    const { timers, advance } = fakeTimers();
+    const overlay = new Overlay(timers);
+    overlay.showToast(text);
+    advance(ms - 1);
+    expect(overlay.current?.text).toBe(text);
     advance(1);
     expect(overlay.current).toBeNull();
   });

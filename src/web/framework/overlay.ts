@@ -16,8 +16,19 @@ const browserTimers: OverlayTimers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-/** How long a toast stays on screen. */
+/** How long a short toast stays on screen. */
 export const TOAST_MS = 2000;
+
+/** A toast longer than this many characters stays on longer... */
+const SHORT_TOAST_CHARS = 40;
+/** ...by a second for every further 40 characters, so that a long reason can be read to its end. */
+const MS_PER_EXTRA_CHAR = 1000 / 40;
+
+/** How long a toast with `text` stays on screen: 2 s, plus 1 s per 40 characters beyond the first 40. */
+export function toastDuration(text: string): number {
+  const chars = [...text].length;
+  return TOAST_MS + Math.max(0, chars - SHORT_TOAST_CHARS) * MS_PER_EXTRA_CHAR;
+}
 
 /**
  * The one toast or loading indicator shown above every page. A new one replaces the one showing.
@@ -39,7 +50,7 @@ export class Overlay {
     const item = this.#replace('toast', text);
     this.#timer = this.timers.setTimeout(() => {
       if (this.current?.id === item.id) this.dismiss();
-    }, TOAST_MS);
+    }, toastDuration(text));
   }
 
   /** Shows the blocking indicator; completes once it is on screen. */

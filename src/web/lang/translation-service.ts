@@ -57,6 +57,13 @@ const zh_CN = {
   more: '更多',
   share: '分享',
   copySourceSuccess: '书源已复制',
+  back: '返回',
+  clear: '清除',
+  progress: '进度',
+  previousChapter: '上一章',
+  nextChapter: '下一章',
+  architecture: '架构说明',
+  docNotFound: '本次安装中没有这份文档',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -117,6 +124,13 @@ const en_US: Record<TranslationKey, string> = {
   more: 'More',
   share: 'Share',
   copySourceSuccess: 'Book source copied',
+  back: 'Back',
+  clear: 'Clear',
+  progress: 'Progress',
+  previousChapter: 'Previous chapter',
+  nextChapter: 'Next chapter',
+  architecture: 'Architecture',
+  docNotFound: 'This document is not part of this installation',
 };
 
 export const TranslationService = {

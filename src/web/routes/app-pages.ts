@@ -7,6 +7,9 @@ import { CategoryCtr } from '../pages/category/category-ctr.ts';
 import { CategoryPage } from '../pages/category/category-page.tsx';
 import { ComicCtr } from '../pages/comic/comic-ctr.ts';
 import { ComicPage } from '../pages/comic/comic-page.tsx';
+import { DocCtr } from '../pages/doc/doc-ctr.ts';
+import { DOCS } from '../pages/doc/doc-list.ts';
+import { DocPage } from '../pages/doc/doc-page.tsx';
 import { IndexCtr } from '../pages/index/index-ctr.ts';
 import { IndexPage } from '../pages/index/index-page.tsx';
 import { ReadCtr } from '../pages/read/read-ctr.ts';
@@ -38,6 +41,7 @@ export class AppPages {
     { name: Routes.source, page: SourcePage, binding: (scope) => scope.lazyPut(SourceCtr, () => new SourceCtr()) },
     { name: Routes.about, page: AboutPage, binding: null },
     { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args })) },
+    ...Object.values(DOCS).map((doc): AppRoute => ({ name: doc.route, page: DocPage, binding: (scope) => scope.lazyPut(DocCtr, () => new DocCtr(doc)) })),
   ];
 
   static bindingOf(pathname: string): RouteBinding | null {

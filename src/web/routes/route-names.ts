@@ -9,6 +9,10 @@ export const Routes = {
   source: '/source',
   about: '/about',
   comic: '/comic',
+  docReadme: '/doc/readme',
+  docRules: '/doc/rules',
+  docLicence: '/doc/licence',
+  docArchitecture: '/doc/architecture',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

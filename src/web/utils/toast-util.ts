@@ -2,7 +2,7 @@ import { overlay } from '../framework/overlay.ts';
 
 /** Short messages and the blocking loading indicator, above whatever page is open. */
 export class ToastUtil {
-  /** A toast that disappears by itself after 2 seconds; the page beneath stays usable. */
+  /** A toast in the lower third that disappears by itself (after 2 s, longer for a long text); the page beneath stays usable. */
   static showToast(text: string): void {
     overlay.showToast(text);
   }

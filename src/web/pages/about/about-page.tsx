@@ -4,18 +4,20 @@ import { Component, useEffect, useState } from 'react';
 import logo from '../../../../assets/images/logo.png';
 import { layoutState } from '../../framework/layout.ts';
 import { navigation } from '../../framework/navigation.ts';
-import { safeLinkUrl } from '../../framework/safe-url.ts';
 import { tr } from '../../lang/translation-service.ts';
 import { getAppVersion } from '../../manager/app-info.ts';
 import { Routes } from '../../routes/route-names.ts';
-import { aboutLinks } from './about-links.ts';
+import { DocPage } from '../doc/doc-page.tsx';
+import { DOCS, type DocName } from '../doc/doc-list.ts';
+import { followInApp } from '../doc/in-app-link.ts';
 import './about-page.css';
 
-// The row texts are the same in every interface language.
-const LINKS = [
-  { text: '项目地址', target: aboutLinks.project },
-  { text: '书源规则', target: aboutLinks.rules },
-  { text: '开源协议', target: aboutLinks.licence },
+// The first three row texts are the same in every interface language; the architecture row came later and is translated.
+const LINKS: readonly { text: () => string; doc: DocName }[] = [
+  { text: () => '项目地址', doc: 'readme' },
+  { text: () => '书源规则', doc: 'rules' },
+  { text: () => '开源协议', doc: 'licence' },
+  { text: () => tr('architecture'), doc: 'architecture' },
 ];
 
 const AboutView = observer(function AboutView() {
@@ -37,7 +39,7 @@ const AboutView = observer(function AboutView() {
     <div className="about-page">
       {/* Phones leave by the system back gesture; an app-mode desktop window has no back button of its own. */}
       {layoutState.current === 'desktop' && (
-        <button type="button" className="about-back icon-button" aria-label="back" onClick={() => navigation.back()}>
+        <button type="button" className="about-back icon-button" aria-label={tr('back')} onClick={() => navigation.back()}>
           <ArrowLeft size={24} />
         </button>
       )}
@@ -47,22 +49,19 @@ const AboutView = observer(function AboutView() {
         {version}
       </p>
       <nav className="about-links">
-        {LINKS.map((link) => {
-          const href = safeLinkUrl(link.target);
-          return (
-            <a key={link.text} className="link-row" href={href ?? undefined} target="_blank" rel="noopener noreferrer">
-              <span>{link.text}</span>
-              <ChevronRight size={20} aria-hidden="true" />
-            </a>
-          );
-        })}
+        {LINKS.map((link) => (
+          <a key={link.doc} className="link-row" href={DOCS[link.doc].route} onClick={(e) => followInApp(e, () => DocPage.go(link.doc))}>
+            <span>{link.text()}</span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </a>
+        ))}
       </nav>
       <p className="about-foot">开源免费阅读</p>
     </div>
   );
 });
 
-/** The application's name and version and three links opened outside the app. */
+/** The application's name and version and the rows that open the project's documents. */
 export class AboutPage extends Component {
   static go(): void {
     navigation.push(Routes.about);

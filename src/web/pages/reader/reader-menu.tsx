@@ -48,7 +48,7 @@ export function ReaderMenu(props: { testId: string; t: number; title: string; on
     <div className="reader-menu" data-testid={props.testId} style={{ '--menu-hidden': 1 - props.t } as CSSProperties}>
       <div className="reader-menu-barrier" data-testid={`${props.testId}-barrier`} onClick={props.onTapOutside} />
       <div className="reader-menu-top">
-        <button type="button" className="icon-button" aria-label="back" onClick={() => navigation.back()}>
+        <button type="button" className="icon-button" aria-label={tr('back')} onClick={() => navigation.back()}>
           <ArrowLeft size={24} />
         </button>
         <h1 className="reader-menu-title">{props.title}</h1>

@@ -66,7 +66,7 @@ export const SearchField = observer(function SearchField(props: { ctr: SearchCtr
         onChange={(e) => ctr.changeKeyword(e.target.value)}
         onKeyDown={onKey}
       />
-      <button type="button" className="icon-button search-clear" aria-label="clear" onClick={() => ctr.changeKeyword('')}>
+      <button type="button" className="icon-button search-clear" aria-label={tr('clear')} onClick={() => ctr.changeKeyword('')}>
         <X size={18} />
       </button>
     </div>

@@ -1,12 +1,14 @@
 import { ArrowLeft } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { tr } from '../../lang/translation-service.ts';
 
 /** The accent-coloured bar at the top of a page, with an optional back button and actions. */
-export function TitleBar(props: { title: string; onBack?: () => void; backLabel?: string; actions?: ReactNode }) {
+export const TitleBar = observer(function TitleBar(props: { title: string; onBack?: () => void; backLabel?: string; actions?: ReactNode }) {
   return (
     <header className="title-bar">
       {props.onBack && (
-        <button type="button" className="icon-button" aria-label={props.backLabel ?? 'back'} onClick={props.onBack}>
+        <button type="button" className="icon-button" aria-label={props.backLabel ?? tr('back')} onClick={props.onBack}>
           <ArrowLeft size={24} />
         </button>
       )}
@@ -14,4 +16,4 @@ export function TitleBar(props: { title: string; onBack?: () => void; backLabel?
       {props.actions}
     </header>
   );
-}
+});

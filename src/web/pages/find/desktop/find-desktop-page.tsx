@@ -14,7 +14,7 @@ export const FindDesktopPage = observer(function FindDesktopPage() {
     <div className="page">
       <header className="find-desktop-bar">
         <h1>{tr('find')}</h1>
-        <button type="button" className="icon-button" aria-label="refresh" onClick={() => void ctr.queryAllRule()}>
+        <button type="button" className="icon-button" aria-label={tr('refresh')} onClick={() => void ctr.queryAllRule()}>
           <RotateCw size={22} />
         </button>
       </header>

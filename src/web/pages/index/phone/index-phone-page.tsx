@@ -1,6 +1,6 @@
 import { Building2, House, User } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType } from 'react';
 import { ease } from '../../../framework/ease.ts';
 import { useFind, useRouteScope } from '../../../framework/route-context.ts';
 import { tr, type TranslationKey } from '../../../lang/translation-service.ts';
@@ -14,10 +14,10 @@ import './index-phone-page.css';
 /** How long a tap on the bottom bar slides the pages. */
 const SLIDE_MS = 500;
 
-const TABS: readonly { key: TranslationKey; Icon: typeof House }[] = [
-  { key: 'bookshelf', Icon: House },
-  { key: 'find', Icon: Building2 },
-  { key: 'my', Icon: User },
+const TABS: readonly { key: TranslationKey; Icon: typeof House; Page: ComponentType }[] = [
+  { key: 'bookshelf', Icon: House, Page: BookShelfPage },
+  { key: 'find', Icon: Building2, Page: FindPage },
+  { key: 'my', Icon: User, Page: MyPage },
 ];
 
 /** Slides `el` to `page` with the ease curve; resolves the previous slide's cancel when a new one starts. */
@@ -95,15 +95,12 @@ export const IndexPhonePage = observer(function IndexPhonePage() {
   return (
     <div className="index-phone">
       <div className="index-pager" ref={pager} onScroll={onScroll} data-testid="index-pager">
-        <section className="index-pager-page" aria-label={tr('bookshelf')}>
-          <BookShelfPage />
-        </section>
-        <section className="index-pager-page" aria-label={tr('find')}>
-          <FindPage />
-        </section>
-        <section className="index-pager-page" aria-label={tr('my')}>
-          <MyPage />
-        </section>
+        {TABS.map(({ key, Page }, i) => (
+          // The pages beside the one on screen leave the accessibility tree and the tab order.
+          <section key={key} className="index-pager-page" aria-label={tr(key)} inert={ctr.tabIndex !== i}>
+            <Page />
+          </section>
+        ))}
       </div>
       <nav className="bottom-bar" role="tablist">
         {TABS.map(({ key, Icon }, i) => (

@@ -13,17 +13,17 @@ export const ReadProgressPanel = observer(function ReadProgressPanel(props: { ct
   const { ctr, menu } = props;
   return (
     <div className="read-menu-panel read-progress-panel">
-      <button type="button" className="icon-button" aria-label="previous chapter" onClick={() => menu.previousChapter()}>
+      <button type="button" className="icon-button" aria-label={tr('previousChapter')} onClick={() => menu.previousChapter()}>
         <ChevronFirst size={26} />
       </button>
       <ProgressWidget
-        label={tr('chapterList')}
+        label={tr('progress')}
         value={ctr.chapterIndex}
         max={menu.lastIndex}
         onChanged={(v) => menu.showChapterAt(v)}
         onChangeEnd={(v) => menu.openChapterAt(v)}
       />
-      <button type="button" className="icon-button" aria-label="next chapter" onClick={() => menu.nextChapter()}>
+      <button type="button" className="icon-button" aria-label={tr('nextChapter')} onClick={() => menu.nextChapter()}>
         <ChevronLast size={26} />
       </button>
     </div>

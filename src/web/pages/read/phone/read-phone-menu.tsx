@@ -38,7 +38,7 @@ export const ReadPhoneMenu = observer(function ReadPhoneMenu(props: { onOpenChap
           >
             <Menu size={26} />
           </button>
-          <button type="button" className="icon-button" aria-label="progress" aria-pressed={menu.isShowProgressView} onClick={() => menu.toggleProgress()}>
+          <button type="button" className="icon-button" aria-label={tr('progress')} aria-pressed={menu.isShowProgressView} onClick={() => menu.toggleProgress()}>
             <GitCommitHorizontal size={26} />
           </button>
           <button type="button" className="icon-button" aria-label={tr('background')} aria-pressed={menu.isShowBgSettingView} onClick={() => menu.toggleBgSetting()}>
