@@ -94,7 +94,7 @@ describe('importing rule files', () => {
     await toastText(page, '书源添加完成');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => rowNames(page)).toEqual(sampleNames());
-    expect((await storedRules()).length).toBe(6);
+    expect((await storedRules()).length).toBe(sampleNames().length);
   });
 
   it('keeps a rule the user disabled disabled when the file is imported again', async () => {
@@ -279,7 +279,7 @@ describe('the list', () => {
     await dialog.getByText('删除书源后，当前书源下的书籍均不可阅读，是否确认删除？').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect((await storedRules()).length).toBe(6);
+    expect((await storedRules()).length).toBe(sampleNames().length);
 
     await row.getByRole('button', { name: '删除' }).click();
     await dialog.getByRole('button', { name: '删除' }).click();

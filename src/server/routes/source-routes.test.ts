@@ -19,7 +19,7 @@ afterAll(() => site.close());
 beforeEach(async () => {
   ({ app } = await freshApp());
   const imported = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}/rules.json` });
-  expect(await json(imported)).toMatchObject({ count: 6 });
+  expect(await json(imported)).toMatchObject({ count: 7 });
   // A rule that names its site and nothing else.
   await call(app, 'POST', '/api/rules/import', { text: JSON.stringify([{ sourceName: 'Bare', sourceUrl: 'https://bare.example' }]) });
 });
