@@ -1,5 +1,10 @@
 import { trimText } from './text.ts';
 
+// A path relative to the page's folder that the URL parser would leave as it is: no character it encodes or
+// reads specially (space, "%", "\\", ":", "?", "#", non-ASCII), no "." or ".." segment.
+const PLAIN_PATH = /^[A-Za-z0-9\-._~!$&'()*+,;=@][A-Za-z0-9\-._~!$&'()*+,;=@/]*$/;
+const DOT_SEGMENT = /(?:^|\/)\.{1,2}(?:\/|$)/;
+
 const parsed = (address: string): URL | null => {
   try {
     return new URL(address);
@@ -22,11 +27,14 @@ const parsed = (address: string): URL | null => {
 export function pageAddresses(pageUrl: string, sourceUrl: string): (value: string) => string {
   const page = parsed(pageUrl);
   const onSourceOrigin = page !== null && parsed(sourceUrl)?.origin === page.origin;
+  const folder = page === null ? '' : new URL('./', page).href;
   return (value) => {
     const address = trimText(value);
     if (address === '' || address.startsWith('http')) return value;
     if (address[0] === '/' && address[1] !== '/' && onSourceOrigin) return value;
     if (page === null) return value;
+    // The usual chapter link ("1234.html"): what the URL parser would make of it, without parsing it.
+    if (PLAIN_PATH.test(address) && !DOT_SEGMENT.test(address)) return folder + address;
     let resolved: URL;
     try {
       resolved = new URL(address, page);
