@@ -239,12 +239,12 @@ describe('the list', () => {
 
     await toggle.click();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual([1, 1, 0, 1, 1, 1]);
+    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual(sampleNames().map((_n, i) => (i === 2 ? 0 : 1)));
     expect(await rowNames(page)).toEqual(sampleNames());
 
     await toggle.click();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual([1, 1, 1, 1, 1, 1]);
+    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual(sampleNames().map(() => 1));
     expect(await rowNames(page)).toEqual(sampleNames());
     // The switch is not a tap on the row: no rule view opened.
     expect(await page.getByRole('dialog').count()).toBe(0);
