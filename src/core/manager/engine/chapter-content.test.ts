@@ -53,6 +53,12 @@ const PARAGRAPH_CASES: ParagraphCase[] = [
     text: asText(['第一章', '甲', '乙']),
   },
   {
+    name: 'a last step "/" text() found past predicates (a "//" inside one included) and spaces',
+    body: '<div id="c" data-x="a//b"><p>甲</p><p>乙</p></div>',
+    content: "//div[@data-x='a//b'] / text() [1]",
+    text: asText(['甲', '乙']),
+  },
+  {
     name: 'a last step "//" text(): one line per value, each element again inside its parent',
     body: '<div id="c"><p>甲</p></div>',
     content: "//div[@id='c']//text()",
