@@ -6,12 +6,15 @@ import { DBRuleBean } from '../src/core/entity/db-rule-bean.ts';
 import { RuleBean } from '../src/core/entity/rule-bean.ts';
 import { DBManager } from '../src/core/manager/db/db-manager.ts';
 import { RuleDao } from '../src/core/manager/db/rule-dao.ts';
+import { pageAddresses } from '../src/core/manager/engine/page-address.ts';
+import { chapterPageText } from '../src/core/manager/engine/paragraphs.ts';
 import { deleteMatches, REPLACE_BUDGET_MS } from '../src/core/manager/engine/replace-reg.ts';
 import { MyConnect } from '../src/core/manager/my-connect.ts';
-import { parseHtml } from '../src/core/xpath/index.ts';
+import { evaluate, firstValue, parseHtml, type XNode } from '../src/core/xpath/index.ts';
 import { startSampleSite, type SampleSite } from '../tests/fixtures/site/server.ts';
 import { sampleRule, type SourceKey } from '../tests/fixtures/site/rules.ts';
-import { medianMs, ms, printTable, ratio } from './measure.ts';
+import { chapterListPage, chapterPage } from './dialect-pages.ts';
+import { medianMs, medianMsEach, ms, printTable, ratio } from './measure.ts';
 import type { Row } from './measure.ts';
 
 const LATENCY_MS = 100;
@@ -46,6 +49,12 @@ const OPERATIONS: Operation[] = [
     run: (connect, rule) => connect.getChapterContent(rule, '/book/1/1.html'),
     trips: 2,
   },
+  {
+    name: 'the same, paragraphs from &nbsp; and <br> (GBK pages)',
+    key: 'real',
+    run: (connect, rule) => connect.getChapterContent(rule, '/book/1/2.html'),
+    trips: 2,
+  },
 ];
 
 async function medianMsAsync(fn: () => Promise<unknown>, { warmup = 2, runs = 9 } = {}): Promise<number> {
@@ -70,6 +79,60 @@ async function storeRules(origins: string[]): Promise<void> {
   for (const origin of origins) {
     for (const key of new Set(OPERATIONS.map((op) => op.key))) await new RuleDao().insert(storedRule(origin, key));
   }
+}
+
+/**
+ * A chapter page indented with &nbsp; and broken with <br> (its paragraphs built from the page's structure)
+ * against the same page indented with the paragraph mark (its text marked as it stands).
+ */
+function chapterTextRows(): Row[] {
+  const CONTENT = "//div[@id='content']/text()";
+  const pages = { '&nbsp; and <br>': chapterPage(15), 'the paragraph mark': chapterPage(15).replaceAll('&nbsp;&nbsp;&nbsp;&nbsp;', '&#12288;&#12288;') };
+  const fns: Record<string, () => unknown> = {};
+  for (const [form, page] of Object.entries(pages)) {
+    fns[`parse ${form}`] = () => parseHtml(page);
+    fns[`text ${form}`] = () => chapterPageText(CONTENT, evaluate(CONTENT, parseHtml(page).root));
+  }
+  const times = medianMsEach(fns, { warmup: 30, runs: 101 });
+  return Object.entries(pages).map(([form, page]) => ({
+    page: `chapter, ${(Buffer.byteLength(page) / 1024).toFixed(0)} KB, indented with ${form}`,
+    parse: ms(times[`parse ${form}`]!),
+    'parse + text': ms(times[`text ${form}`]!),
+    ratio: ratio(times[`text ${form}`]! / times[`parse ${form}`]!),
+  }));
+}
+
+/** The chapter list as the engine reads it, each address read against the page when `address` is given. */
+function chapterList(root: XNode, address: ((value: string) => string) | null): number {
+  let found = 0;
+  for (const node of evaluate("//div[@id='list']/dl/dd", root).nodes) {
+    const url = firstValue('/a/@href', node);
+    if (firstValue('/a/text()', node) !== null && url !== null) found += (address === null ? url : address(url)).length;
+  }
+  return found;
+}
+
+/** Links relative to the page's folder are resolved without the URL parser in the usual case; others with it. */
+function chapterLinkRows(): Row[] {
+  const rootRelative = chapterListPage(5000);
+  const pages = {
+    'beginning with "/"': rootRelative,
+    'relative to the folder ("1000001.html")': rootRelative.replace(/href="\/book\/\d+\//g, 'href="'),
+    'relative, through the URL parser ("./1000001.html")': rootRelative.replace(/href="\/book\/\d+\//g, 'href="./'),
+  };
+  const address = pageAddresses('https://www.example.com/book/52013/', 'https://www.example.com');
+  const fns: Record<string, () => unknown> = {};
+  for (const [form, page] of Object.entries(pages)) {
+    fns[`list ${form}`] = () => chapterList(parseHtml(page).root, null);
+    fns[`read ${form}`] = () => chapterList(parseHtml(page).root, address);
+  }
+  const times = medianMsEach(fns, { warmup: 5, runs: 21 });
+  return Object.keys(pages).map((form) => ({
+    links: form,
+    'parse + list': ms(times[`list ${form}`]!),
+    '... + addresses read': ms(times[`read ${form}`]!),
+    ratio: ratio(times[`read ${form}`]! / times[`list ${form}`]!),
+  }));
 }
 
 /** The site's own time for the pages, fetched as the engine asks for them but with nothing else done. */
@@ -136,6 +199,8 @@ export default async function engineBench(): Promise<void> {
     await DBManager.close();
   }
   printTable(`Source engine against the sample site, ${LATENCY_MS} ms added per response: medians`, rows);
+  printTable('Chapter text of one page, right after its parse: medians, ratio to the parse alone', chapterTextRows());
+  printTable('A chapter list of 5000, right after its parse: medians, ratio to the list without its addresses read', chapterLinkRows());
 
   // A pattern that backtracks without end is stopped once it has run for the budget; the worker's
   // start-up, which each stop brings about again, is on top.

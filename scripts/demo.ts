@@ -1,4 +1,4 @@
-// The reader with sources to try: the sample site on loopback, its six rules imported, the reader serving.
+// The reader with sources to try: the sample site on loopback, its seven rules imported, the reader serving.
 // npm run demo [-- --port 4780] [--site-port 4100] [--db <path|:memory:>] [--data-dir <path>] [--open]
 import { existsSync } from 'node:fs';
 import path from 'node:path';

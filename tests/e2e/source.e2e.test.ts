@@ -95,7 +95,7 @@ describe('importing rule files', () => {
     await toastText(page, '书源添加完成');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => rowNames(page)).toEqual(sampleNames());
-    expect((await storedRules()).length).toBe(6);
+    expect((await storedRules()).length).toBe(sampleNames().length);
   });
 
   it('keeps a rule the user disabled disabled when the file is imported again', async () => {
@@ -240,12 +240,12 @@ describe('the list', () => {
 
     await toggle.click();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual([1, 1, 0, 1, 1, 1]);
+    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual(sampleNames().map((_n, i) => (i === 2 ? 0 : 1)));
     expect(await rowNames(page)).toEqual(sampleNames());
 
     await toggle.click();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual([1, 1, 1, 1, 1, 1]);
+    await expect.poll(async () => (await storedRules()).map((r) => r.is_effect)).toEqual(sampleNames().map(() => 1));
     expect(await rowNames(page)).toEqual(sampleNames());
     // The switch is not a tap on the row: no rule view opened.
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -280,7 +280,7 @@ describe('the list', () => {
     await dialog.getByText('删除书源后，当前书源下的书籍均不可阅读，是否确认删除？').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect((await storedRules()).length).toBe(6);
+    expect((await storedRules()).length).toBe(sampleNames().length);
 
     await row.getByRole('button', { name: '删除' }).click();
     await dialog.getByRole('button', { name: '删除' }).click();

@@ -71,7 +71,7 @@ describe('DBRuleBean', () => {
     const written = b.toJson();
     expect(written).toEqual({
       source_name: '书源', source_url: 'https://a.test', is_effect: 1, type: 2,
-      rule: '{"sourceName":"书源","sourceUrl":"https://a.test","head":null,"type":null,"search":{"url":"/s","method":null,"body":null,"contentType":null}}',
+      rule: '{"sourceName":"书源","sourceUrl":"https://a.test","head":null,"type":null,"search":{"url":"/s","method":null,"body":null,"contentType":null,"charset":null}}',
     });
     expect(DBRuleBean.fromJson({ ...row, rule: written.rule }).ruleBean).toEqual(b.ruleBean);
   });

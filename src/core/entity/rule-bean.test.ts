@@ -8,7 +8,7 @@ describe('RuleBean.fromJson', () => {
   it('reads every key and treats null and missing alike', () => {
     const r = parse(`{
       "sourceName": "书源", "sourceUrl": "https://a.test", "head": null, "type": 2,
-      "search": {"url": "/s", "method": "POST", "body": "{\\"q\\":\\"&key&\\"}"},
+      "search": {"url": "/s", "method": "POST", "body": "{\\"q\\":\\"&key&\\"}", "charset": "Big5-HKSCS"},
       "recommend": [{"recommendName": "玄幻", "recommendUrl": "/c/&page&"}],
       "chapter": {"chapterList": "//dd"}
     }`);
@@ -17,6 +17,8 @@ describe('RuleBean.fromJson', () => {
     expect(r.type).toBe(2);
     expect(r.search?.method).toBe('POST');
     expect(r.search?.contentType).toBeNull();
+    // Any charset text imports; the search checks it when it runs.
+    expect(r.search?.charset).toBe('Big5-HKSCS');
     expect(r.recommend?.[0]?.recommendUrl).toBe('/c/&page&');
     expect(r.chapter?.chapterName).toBeNull();
     expect(r.bookInfo).toBeNull();
@@ -56,7 +58,8 @@ describe('RuleBean.toJson', () => {
     const json = r.toJson();
     expect(Object.keys(json)).toEqual(['sourceName', 'sourceUrl', 'head', 'type', 'recommend', 'search', 'chapter']);
     expect(json.chapter).toEqual({ chapterList: null, chapterName: null, chapterUrl: null, nextPage: '//a/@href' });
-    expect(json.search).toEqual({ url: '/s', method: null, body: null, contentType: null });
+    expect(json.search).toEqual({ url: '/s', method: null, body: null, contentType: null, charset: null });
+    expect(Object.keys(json.search as object)).toEqual(['url', 'method', 'body', 'contentType', 'charset']);
     expect(JSON.stringify(json)).not.toContain('zzz');
   });
 

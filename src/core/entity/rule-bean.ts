@@ -17,7 +17,7 @@ function writeTexts<K extends string>(source: { [k in K]: Text }, keys: readonly
   return out;
 }
 
-const SEARCH_KEYS = ['url', 'method', 'body', 'contentType'] as const;
+const SEARCH_KEYS = ['url', 'method', 'body', 'contentType', 'charset'] as const;
 
 /** How the search request is sent. */
 export class Search {
@@ -25,6 +25,8 @@ export class Search {
   method: Text = null;
   body: Text = null;
   contentType: Text = null;
+  /** The charset the keyword is encoded in for a query or a form body; UTF-8 when absent. Checked when searching. */
+  charset: Text = null;
 
   static fromJson(v: unknown, path = 'search'): Search {
     return fillTexts(new Search(), SEARCH_KEYS, v, path);

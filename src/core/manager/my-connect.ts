@@ -8,12 +8,12 @@ import { RuleDao } from './db/rule-dao.ts';
 import { getBookChapterList, getBookDetail, type BookLookup } from './engine/book-detail.ts';
 import { getCategoryBooks, getSearchBook } from './engine/book-list.ts';
 import { getChapterContent, getComicChapterContent } from './engine/chapter-content.ts';
-import type { RequestOptions, SourceRequester } from './engine/requester.ts';
+import type { RequestOptions, SourcePage, SourceRequester } from './engine/requester.ts';
 import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
 import type { HostLimiter } from './http/host-limiter.ts';
 import { HttpClient } from './http/request.ts';
 import { getImage, type SourceImage } from './http/source-image.ts';
-import { getData, postData, type SourceRequestContext } from './http/source-request.ts';
+import { getPage, postPage, type SourceRequestContext } from './http/source-request.ts';
 import { downloadRuleFile } from './rule-download.ts';
 
 export type MyConnectOptions = {
@@ -59,16 +59,27 @@ export class MyConnect implements SourceRequester {
   }
 
   /**
-   * The page at `url` as text, or "" when the request fails (the failure log says why). It carries the
-   * `head` of `opts.rule`, or of the source's stored rule when no rule is named.
+   * The page at `url` with the address that answered it (after redirects); its text is "" when the request
+   * fails (the failure log says why). It carries the `head` of `opts.rule`, or of the source's stored rule
+   * when no rule is named.
    */
-  getData(sourceUrl: string, url: string, opts?: RequestOptions): Promise<string> {
-    return getData(this.context, sourceUrl, url, opts?.query ?? null, opts?.rule);
+  getPage(sourceUrl: string, url: string, opts?: RequestOptions): Promise<SourcePage> {
+    return getPage(this.context, sourceUrl, url, opts);
   }
 
-  /** The answer to a POST of `body` (a form or a JSON object) as text, or "" when the request fails. */
-  postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null, opts?: RequestOptions): Promise<string> {
-    return postData(this.context, sourceUrl, url, body, contentType, opts?.rule);
+  /** The answer to a POST of `body` (a form or a JSON object), as `getPage` gives it. */
+  postPage(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null, opts?: RequestOptions): Promise<SourcePage> {
+    return postPage(this.context, sourceUrl, url, body, contentType, opts);
+  }
+
+  /** The text of the page at `url`, or "" when the request fails. */
+  async getData(sourceUrl: string, url: string, opts?: RequestOptions): Promise<string> {
+    return (await this.getPage(sourceUrl, url, opts)).text;
+  }
+
+  /** The text of the answer to a POST of `body`, or "" when the request fails. */
+  async postData(sourceUrl: string, url: string, body: Record<string, unknown>, contentType: string | null = null, opts?: RequestOptions): Promise<string> {
+    return (await this.postPage(sourceUrl, url, body, contentType, opts)).text;
   }
 
   /** The books a source's search page lists for `key`. */

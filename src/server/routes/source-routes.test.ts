@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chapterParagraphs } from '../../../tests/fixtures/site/data/chapter-text.ts';
 import { sampleRule } from '../../../tests/fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
 import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
@@ -20,7 +21,7 @@ afterAll(() => site.close());
 beforeEach(async () => {
   ({ app } = await freshApp());
   const imported = await call(app, 'POST', '/api/rules/download', { url: `${site.origin}/rules.json` });
-  expect(await json(imported)).toMatchObject({ count: 6 });
+  expect(await json(imported)).toMatchObject({ count: 7 });
   // A rule that names its site and nothing else.
   await call(app, 'POST', '/api/rules/import', { text: JSON.stringify([{ sourceName: 'Bare', sourceUrl: 'https://bare.example' }]) });
 });
@@ -50,6 +51,30 @@ describe('a source read through the API', () => {
     const cover = await call(app, 'GET', `/api/image?${new URLSearchParams({ sourceUrl: source('/novel'), url: found.cover })}`);
     expect(cover.status).toBe(200);
     expect(cover.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('reads a site shaped like real pages: a GBK search, links relative to their pages, a protocol-relative cover, paragraphs without indent', async () => {
+    const real = source('/real');
+    const search = await json<{ books: BookRow[] }>(call(app, 'POST', '/api/source/search', { sourceUrl: real, key: '桃花渡' }));
+    expect(search.books).toEqual([expect.objectContaining({ name: '桃花渡', bookUrl: `${real}/book.php?id=7`, cover: `${real}/files/7.png` })]);
+    const found = search.books[0]!;
+
+    const detail = await json<{ book: { book_url: string; chapterList: { chapterName: string; chapterUrl: string }[] } }>(
+      call(app, 'POST', '/api/source/detail', { sourceUrl: real, bookUrl: found.bookUrl }),
+    );
+    expect(detail.book.book_url).toBe(`${real}/book.php?id=7`);
+    expect(detail.book.chapterList.slice(0, 2)).toEqual([
+      { chapterName: '第一章 初入山门', chapterUrl: `${real}/book/7/1.html` },
+      { chapterName: '第二章 夜半钟声', chapterUrl: `${real}/book/7/2.html` },
+    ]);
+
+    for (const [n, chapter] of detail.book.chapterList.slice(0, 2).entries()) {
+      const answer = await json<{ content: string }>(call(app, 'POST', '/api/source/chapter', { sourceUrl: real, url: chapter.chapterUrl }));
+      expect(answer.content, `chapter ${n + 1}`).toBe(chapterParagraphs('7', n + 1).map((p) => `\n\u3000\u3000${p}`).join(''));
+    }
+
+    const cover = await call(app, 'GET', `/api/image?${new URLSearchParams({ sourceUrl: real, url: found.cover })}`);
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('lists a category page and a comic chapter', async () => {

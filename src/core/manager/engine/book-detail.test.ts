@@ -107,6 +107,15 @@ describe('getBookDetail on each sample source', () => {
       chapters: comic.chapterImages.map((_n, i) => comicChapterName(i + 1)),
       firstUrl: () => '/manhua/c1/1.html',
     },
+    {
+      // The address redirects into the book's folder, against which its chapter links ("1.html") resolve.
+      key: 'real',
+      bookUrl: (src) => `${src}/book.php?id=1`,
+      requests: ['GET /real/book.php?id=1', 'GET /real/book/1/'],
+      fields: (src) => ({ book_name: book1.name, author: book1.author, cover: `${src}/files/1.png`, update_time: book1.updateTime, type: 1 }),
+      chapters: novelNames(12),
+      firstUrl: (src) => `${src}/book/1/1.html`,
+    },
   ])('$key: the book data and the whole chapter list, in page order', async ({ key, bookUrl, requests, fields, chapters, firstUrl }) => {
     const src = h.sourceUrl(key);
     const rule = h.rule(key);

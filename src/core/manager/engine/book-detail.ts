@@ -3,6 +3,7 @@ import { ChapterBean } from '../../entity/chapter-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { DateUtil } from '../../utils/date-util.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
+import { pageAddresses } from './page-address.ts';
 import { MAX_CHAPTER_LIST_PAGES, PageChain } from './page-chain.ts';
 import type { SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
@@ -22,7 +23,7 @@ export async function getBookDetail(
   if (info === null) throw RuleError.missing('bookInfo', 'a book detail');
   const sourceUrl = rule.sourceUrl ?? '';
   // The stored row and the page do not depend on each other: ask for both at once.
-  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl, { rule })]);
+  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getPage(sourceUrl, bookUrl, { rule })]);
   if (book.id === null) {
     book.source_name = rule.sourceName;
     book.source_url = rule.sourceUrl;
@@ -30,10 +31,11 @@ export async function getBookDetail(
     book.type = rule.type;
   }
 
-  const root = parseHtml(page).root;
+  const root = parseHtml(page.text).root;
+  const address = pageAddresses(page.url, sourceUrl);
   const text = (expr: string | null, key: string) => trimText(firstOf(expr, root, `bookInfo.${key}`) ?? '');
   book.book_name = text(info.name, 'name');
-  book.cover = completeUrl(sourceUrl, firstOf(info.cover, root, 'bookInfo.cover') ?? '');
+  book.cover = completeUrl(sourceUrl, address(firstOf(info.cover, root, 'bookInfo.cover') ?? ''));
   book.author = text(info.author, 'author');
   book.category = allOf(info.category, root, 'bookInfo.category');
   book.update_time = text(info.updateTime, 'updateTime');
@@ -41,9 +43,9 @@ export async function getBookDetail(
   book.last_chapter = text(info.lastChapter, 'lastChapter');
 
   if (info.chapterUrl === null || info.chapterUrl === '') {
-    book.chapterList = chaptersOnDetailPage(rule, root);
+    book.chapterList = chaptersOnDetailPage(rule, root, address);
   } else {
-    const listUrl = firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '';
+    const listUrl = address(firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '');
     book.chapterList = await getBookChapterList(http, rule, listUrl);
   }
 
@@ -57,13 +59,13 @@ export async function getBookDetail(
   return book;
 }
 
-function chaptersOnDetailPage(rule: RuleBean, root: XNode): ChapterBean[] {
+function chaptersOnDetailPage(rule: RuleBean, root: XNode, address: (value: string) => string): ChapterBean[] {
   const c = rule.chapter;
   return nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList').map(
     (node) =>
       new ChapterBean(
         trimText(firstOf(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
-        trimText(firstOf(c?.chapterUrl ?? null, node, 'chapter.chapterUrl') ?? ''),
+        address(trimText(firstOf(c?.chapterUrl ?? null, node, 'chapter.chapterUrl') ?? '')),
       ),
   );
 }
@@ -75,7 +77,10 @@ export async function getBookChapterList(http: SourceRequester, rule: RuleBean, 
   const chapters: ChapterBean[] = [];
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
+    const page = await http.getPage(sourceUrl, next, { rule });
+    chain.answered(page.url);
+    const root: XNode = parseHtml(page.text).root;
+    const address = pageAddresses(page.url, sourceUrl);
     const c = rule.chapter;
     const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
     if (nodes.length > 0) {
@@ -84,15 +89,13 @@ export async function getBookChapterList(http: SourceRequester, rule: RuleBean, 
       if (chapterName === null) throw RuleError.missing('chapter.chapterName', 'a chapter list page');
       if (chapterUrl === null) throw RuleError.missing('chapter.chapterUrl', 'a chapter list page');
       for (const node of nodes) {
-        chapters.push(
-          new ChapterBean(
-            firstOf(chapterName, node, 'chapter.chapterName') ?? '',
-            firstOf(chapterUrl, node, 'chapter.chapterUrl'),
-          ),
-        );
+        const name = firstOf(chapterName, node, 'chapter.chapterName') ?? '';
+        const found = firstOf(chapterUrl, node, 'chapter.chapterUrl');
+        chapters.push(new ChapterBean(name, found === null ? null : address(found)));
       }
     }
-    next = c?.nextPage != null ? firstOf(c.nextPage, root, 'chapter.nextPage') : null;
+    const nextAddress = c?.nextPage != null ? firstOf(c.nextPage, root, 'chapter.nextPage') : null;
+    next = nextAddress === null ? null : address(nextAddress);
   }
   return chapters;
 }

@@ -72,6 +72,16 @@ describe('getSearchBook on each sample source', () => {
       cover: '/cover/1.png',
       category: ['玄幻'],
     },
+    {
+      // The keyword in GBK; links relative to the page and a protocol-relative cover, resolved against it.
+      key: 'real',
+      keyword: '沈青衣',
+      request: 'POST /real/search.php',
+      body: 'searchkey=%C9%F2%C7%E0%D2%C2&searchtype=articlename',
+      bookUrl: (src) => `${src}/book.php?id=1`,
+      cover: '/files/1.png',
+      category: ['玄幻'],
+    },
   ])('$key: sends the search as the rule says and reads every listed book', async ({ key, keyword, request, body, bookUrl, cover, category }) => {
     const src = h.sourceUrl(key);
     const books = await h.connect.getSearchBook(h.rule(key), keyword);
@@ -198,6 +208,54 @@ function extraRule(edit: (books: Record<string, unknown>) => void = () => undefi
   });
 }
 
+describe('getSearchBook: search.charset', () => {
+  const search = (method: string, charset: string | null, contentType: string | null = 'application/x-www-form-urlencoded') => {
+    const rule = extraRule();
+    rule.search = Object.assign(rule.search!, { method, body: '{"q":"&key&"}', contentType, charset });
+    return rule;
+  };
+  const sent = () => {
+    const r = extra.requests.at(-1)!;
+    return r.method === 'GET' ? new URL(r.url, 'http://h').search.slice(1) : r.body.toString('latin1');
+  };
+
+  it.each<[string | null, string, string]>([
+    [null, '长安 夜雨+', 'q=%E9%95%BF%E5%AE%89+%E5%A4%9C%E9%9B%A8%2B'],
+    ['UTF-8', '长安 夜雨+', 'q=%E9%95%BF%E5%AE%89+%E5%A4%9C%E9%9B%A8%2B'],
+    ['gbk', '长安 夜雨+', 'q=%B3%A4%B0%B2+%D2%B9%D3%EA%2B'],
+    ['GB2312', '长安 夜雨+', 'q=%B3%A4%B0%B2+%D2%B9%D3%EA%2B'],
+    // Four-byte sequences; bytes that are ASCII letters and digits stay as they are.
+    ['gb18030', '長安 😀', 'q=%E9L%B0%B2+%949%FC6'],
+    ['Big5', '長安 夜雨+', 'q=%AA%F8%A6w+%A9%5D%ABB%2B'],
+    // Characters the charset lacks go as "&#N;".
+    ['gbk', '雨😀', 'q=%D3%EA%26%23128512%3B'],
+    ['big5', '长安', 'q=%26%2338271%3B%A6w'],
+  ])('%s: %s goes as %s in a query and in a form body', async (charset, keyword, encoded) => {
+    await h.connect.getSearchBook(search('GET', charset), keyword);
+    expect(sent()).toBe(encoded);
+    await h.connect.getSearchBook(search('POST', charset), keyword);
+    expect(sent()).toBe(encoded);
+  });
+
+  it('a JSON body stays UTF-8', async () => {
+    await h.connect.getSearchBook(search('POST', 'gbk', null), '长安');
+    expect(extra.requests.at(-1)!.body.toString('utf8')).toBe('{"q":"长安"}');
+  });
+
+  it.each(['latin1', 'utf8', 'gbk '])('%j fails as search.charset, before anything is sent', async (charset) => {
+    await expect(h.connect.getSearchBook(search('GET', charset), '长安')).rejects.toMatchObject({
+      key: 'search.charset',
+      message: expect.stringContaining(JSON.stringify(charset)),
+    });
+    expect(extra.requests).toEqual([]);
+  });
+
+  it('real: the GBK site reads a keyword sent in UTF-8 as GBK and finds nothing', async () => {
+    const rule = h.rule('real', (json) => (section(json, 'search').charset = null));
+    expect(await h.connect.getSearchBook(rule, '沈青衣')).toEqual([]);
+  });
+});
+
 describe('getSearchBook: the fields of each book', () => {
   it('trims texts, completes relative covers only, and keeps the book address as found', async () => {
     const books = await h.connect.getSearchBook(extraRule(), 'x');
@@ -305,6 +363,8 @@ describe('getCategoryBooks', () => {
     { key: 'comic', url: '/list/hot/page/1', names: ['猫街奇谈'], bookUrl: () => '/manhua/c1/' },
     // Only the broken source's search expression is broken.
     { key: 'broken', url: '/rank/click/1.html', names: ['星河剑主', '长安夜雨'], bookUrl: () => '/book/1.html' },
+    // "../../book.php?id=1" on a page two folders down.
+    { key: 'real', url: '/top/click/1.html', names: ['星河剑主', '长安夜雨'], bookUrl: (src) => `${src}/book.php?id=1` },
   ])('$key $url: the books of one category page', async ({ key, url, names, bookUrl }) => {
     const src = h.sourceUrl(key);
     const books = await h.connect.getCategoryBooks(h.dbRule(key), url);

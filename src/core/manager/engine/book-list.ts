@@ -3,30 +3,34 @@ import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RecommendBooks, RuleBean, SearchBooks } from '../../entity/rule-bean.ts';
 import { parseHtml } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
-import type { SourceRequester } from './requester.ts';
+import { pageAddresses } from './page-address.ts';
+import type { SourcePage, SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
 import { allOf, firstOf, nodesOf } from './rule-expr.ts';
+import { keywordCharset } from './search-charset.ts';
 import { completeUrl, trimText } from './text.ts';
 
 const PER_BOOK_KEYS = ['bookUrl', 'name', 'author', 'intro', 'cover', 'category', 'lastChapter'] as const;
 
-/** Reads one book per node of `list.books`, each only from its own node. */
-function readBooks(page: string, list: SearchBooks | RecommendBooks, section: string, sourceUrl: string, op: string): BookBean[] {
+/** Reads one book per node of `list.books`, each only from its own node; addresses are read against the page. */
+function readBooks(page: SourcePage, list: SearchBooks | RecommendBooks, section: string, sourceUrl: string, op: string): BookBean[] {
   if (list.books === null) throw RuleError.missing(`${section}.books`, op);
-  const nodes = nodesOf(list.books, parseHtml(page).root, `${section}.books`);
+  const nodes = nodesOf(list.books, parseHtml(page.text).root, `${section}.books`);
   if (nodes.length === 0) return [];
   for (const key of PER_BOOK_KEYS) {
     if (list[key] === null) throw RuleError.missing(`${section}.${key}`, op);
   }
+  const address = pageAddresses(page.url, sourceUrl);
   return nodes.map((node) => {
     const first = (key: (typeof PER_BOOK_KEYS)[number]) => firstOf(list[key], node, `${section}.${key}`);
+    const bookUrl = first('bookUrl');
     const cover = first('cover');
     return new BookBean({
-      bookUrl: first('bookUrl'),
+      bookUrl: bookUrl === null ? null : address(bookUrl),
       name: trimText(first('name') ?? ''),
       author: trimText(first('author') ?? ''),
       intro: trimText(first('intro') ?? ''),
-      cover: cover === null ? '' : completeUrl(sourceUrl, cover),
+      cover: cover === null ? '' : completeUrl(sourceUrl, address(cover)),
       category: allOf(list.category, node, `${section}.category`),
       lastChapter: trimText(first('lastChapter') ?? ''),
     });
@@ -57,11 +61,12 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
   if (rule.searchBooks === null) throw RuleError.missing('searchBooks', op);
   if (rule.searchBooks.books === null) throw RuleError.missing('searchBooks.books', op);
 
+  const charset = keywordCharset(rule.search.charset);
   const params = searchParameters(body, key);
-  let page: string;
+  let page: SourcePage;
   if (method === 'POST') {
     if (!isPlainObject(params)) throw new RuleError('search.body', 'a POST search needs the JSON text of an object');
-    page = await http.postData(sourceUrl, url, params, contentType, { rule });
+    page = await http.postPage(sourceUrl, url, params, contentType, { rule, charset });
   } else {
     if (params !== null && !isPlainObject(params)) {
       throw new RuleError('search.body', 'a GET search needs the JSON text of an object of strings, or null');
@@ -69,10 +74,10 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
     if (params !== null && Object.values(params).some((v) => typeof v !== 'string')) {
       throw new RuleError('search.body', 'a GET search needs every parameter value to be a string');
     }
-    page = await http.getData(sourceUrl, url, { query: params as Record<string, string> | null, rule });
+    page = await http.getPage(sourceUrl, url, { query: params as Record<string, string> | null, rule, charset });
   }
   debugLog(sourceUrl + url);
-  debugLog(page);
+  debugLog(page.text);
   return readBooks(page, rule.searchBooks, 'searchBooks', sourceUrl, op);
 }
 
@@ -83,6 +88,6 @@ export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, 
   const list = rule.ruleBean.recommendBooks;
   if (list === null) throw RuleError.missing('recommendBooks', op);
   if (list.books === null) throw RuleError.missing('recommendBooks.books', op);
-  const page = await http.getData(sourceUrl, url, { rule: rule.ruleBean });
+  const page = await http.getPage(sourceUrl, url, { rule: rule.ruleBean });
   return readBooks(page, list, 'recommendBooks', sourceUrl, op);
 }

@@ -16,6 +16,74 @@ const MARK = '\u3000\u3000';
 /** What the engine gives for paragraphs: each on its own line, indented with the paragraph mark. */
 const asText = (paragraphs: string[]) => paragraphs.map((p) => `\n${MARK}${p}`).join('');
 
+type ParagraphCase = { name: string; body: string; content?: string; replaceReg?: string; text: string };
+
+/** Chapter pages as sites write them, served at /para/<index>, with the text the engine makes of them. */
+const PARAGRAPH_CASES: ParagraphCase[] = [
+  {
+    name: 'indented with the mark: joined and marked as they stand, <br> and <p> adding nothing',
+    body: `<div id="c">${MARK}甲<br>${MARK}乙<p>丙</p></div>`,
+    text: `\n${MARK}甲\n${MARK}乙丙`,
+  },
+  {
+    name: '&nbsp; and <br> form',
+    body: '<div id="c">\n&nbsp;&nbsp;&nbsp;&nbsp;甲<br />\n<br />\n&nbsp;&nbsp;&nbsp;&nbsp;乙<br /></div>',
+    text: asText(['甲', '乙']),
+  },
+  { name: '<p> form', body: '<div id="c"><p>甲</p><p> 乙 </p></div>', text: asText(['甲', '乙']) },
+  {
+    name: 'nested blocks, inline elements and line feeds inside a text',
+    body: '<div id="c"><div><p>甲<span>乙</span></p>丙<h3>丁</h3>戊<b>己</b></div>庚\n辛</div>',
+    text: asText(['甲乙', '丙', '丁', '戊己', '庚', '辛']),
+  },
+  {
+    name: 'empty lines dropped: empty blocks, breaks in a row, white space only (no-break and ideographic spaces too)',
+    body: '<div id="c"><p></p><p> \u3000 </p>甲<br><br><br>&nbsp;<br>乙<div></div></div>',
+    text: asText(['甲', '乙']),
+  },
+  {
+    name: 'the text of script and style as the dialect reads it, only broken into lines',
+    body: '<div id="c">甲<script>ad();</script>乙<style>p{}</style></div>',
+    text: asText(['甲ad();乙p{}']),
+  },
+  {
+    name: 'a line between the selected elements, over every alternative',
+    body: '<h1>第一章</h1><div id="c"><span>甲</span><span>乙</span></div>',
+    content: "//h1/text() | //div[@id='c']/span/text()",
+    text: asText(['第一章', '甲', '乙']),
+  },
+  {
+    name: 'a last step "/" text() found past predicates (a "//" inside one included) and spaces',
+    body: '<div id="c" data-x="a//b"><p>甲</p><p>乙</p></div>',
+    content: "//div[@data-x='a//b'] / text() [1]",
+    text: asText(['甲', '乙']),
+  },
+  {
+    name: 'a last step "//" text(): one line per value, each element again inside its parent',
+    body: '<div id="c"><p>甲</p></div>',
+    content: "//div[@id='c']//text()",
+    text: asText(['甲', '甲']),
+  },
+  {
+    name: 'a last attribute step: one line per value, empty and absent ones dropped',
+    body: '<div id="c"><i data-t=" 甲 "></i><i data-t=""></i><i></i><i data-t="乙"></i></div>',
+    content: "//div[@id='c']/i/@data-t",
+    text: asText(['甲', '乙']),
+  },
+  {
+    name: 'replaceReg sees the line feeds and marks: a whole line deleted',
+    body: '<div id="c"><p>甲</p><p>本站广告</p><p>乙</p></div>',
+    replaceReg: `\\n${MARK}本站[^\\n]*`,
+    text: asText(['甲', '乙']),
+  },
+  {
+    name: 'replaceReg with \\s now meets the line feeds and marks too',
+    body: '<div id="c"><p>甲 乙</p><p>丙</p></div>',
+    replaceReg: '\\s',
+    text: '甲乙丙',
+  },
+];
+
 beforeAll(async () => {
   h = await startEngineHarness();
   // Pages the sample site has no need for: an endless chapter, a comic page with an image lacking its
@@ -31,6 +99,7 @@ beforeAll(async () => {
       page = '<img data-src="/i/1.png"><img src="/loading.png"><img data-src="https://cdn.example/3.png"><a class="next" href="/comic/2">下一页</a>';
     } else if (url === '/comic/2') page = '<img data-src="/i/4.png">';
     else if (url === '/letters') page = `<div id="c">${'a'.repeat(40)}!</div>`;
+    else if (url.startsWith('/para/')) page = PARAGRAPH_CASES[Number(url.slice('/para/'.length))]!.body;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<html><body>${page}</body></html>`);
   });
 });
@@ -47,15 +116,18 @@ const extraRule = (chapterContent: Record<string, unknown>): RuleBean =>
   RuleBean.fromJson({ sourceName: 'extra', sourceUrl: extra.origin, chapterContent });
 
 describe('getChapterContent on each novel source', () => {
-  it.each<{ key: SourceKey; url: (src: string) => string; requests: string[] }>([
-    { key: 'novel', url: () => '/book/1/1.html', requests: ['GET /novel/book/1/1.html', 'GET /novel/book/1/1_2.html'] },
-    { key: 'form', url: () => '/read/1/1.html', requests: ['GET /form/read/1/1.html', 'GET /form/read/1/1_2.html'] },
-    { key: 'json', url: (src) => `${src}/b/1/c/1`, requests: ['GET /json/b/1/c/1', 'GET /json/b/1/c/1?p=2'] },
+  it.each<{ key: SourceKey; chapter: number; url: (src: string) => string; requests: string[] }>([
+    { key: 'novel', chapter: 1, url: () => '/book/1/1.html', requests: ['GET /novel/book/1/1.html', 'GET /novel/book/1/1_2.html'] },
+    { key: 'form', chapter: 1, url: () => '/read/1/1.html', requests: ['GET /form/read/1/1.html', 'GET /form/read/1/1_2.html'] },
+    { key: 'json', chapter: 1, url: (src) => `${src}/b/1/c/1`, requests: ['GET /json/b/1/c/1', 'GET /json/b/1/c/1?p=2'] },
     // Indents written as character references, no charset declared anywhere, a line feed after each <br />.
-    { key: 'gbk', url: () => '/shu/1/1.htm', requests: ['GET /gbk/shu/1/1.htm', 'GET /gbk/shu/1/1_2.htm'] },
-  ])('$key: both pages of the chapter, paragraphs on their lines, the advertisement gone from each', async ({ key, url, requests }) => {
+    { key: 'gbk', chapter: 1, url: () => '/shu/1/1.htm', requests: ['GET /gbk/shu/1/1.htm', 'GET /gbk/shu/1/1_2.htm'] },
+    // No indent: paragraphs in <p>, then in &nbsp; and <br />; the next page linked as "1_2.html".
+    { key: 'real', chapter: 1, url: (src) => `${src}/book/1/1.html`, requests: ['GET /real/book/1/1.html', 'GET /real/book/1/1_2.html'] },
+    { key: 'real', chapter: 2, url: (src) => `${src}/book/1/2.html`, requests: ['GET /real/book/1/2.html', 'GET /real/book/1/2_2.html'] },
+  ])('$key, chapter $chapter: both pages of the chapter, paragraphs on their lines, the advertisement gone from each', async ({ key, chapter, url, requests }) => {
     const text = await h.connect.getChapterContent(h.rule(key), url(h.sourceUrl(key)));
-    expect(text).toBe(asText(chapterParagraphs('1', 1)));
+    expect(text).toBe(asText(chapterParagraphs('1', chapter)));
     expect(h.takeRequests()).toEqual(requests);
   });
 
@@ -96,6 +168,13 @@ describe('getChapterContent on each novel source', () => {
   });
 });
 
+describe('getChapterContent: paragraphs of a page that does not indent with the mark', () => {
+  it.each(PARAGRAPH_CASES.map((c, i) => ({ ...c, i })))('$name', async ({ i, content, replaceReg, text }) => {
+    const rule = extraRule({ content: content ?? "//div[@id='c']/text()", replaceReg: replaceReg ?? null });
+    expect(await h.connect.getChapterContent(rule, `/para/${i}`)).toBe(text);
+  });
+});
+
 describe('failing chapter pages', () => {
   it('a chapter page that answers 500 gives "" and a failure-log entry naming the site', async () => {
     const { result, failures } = await withFailureLog(() => h.connect.getChapterContent(h.rule('novel'), '/book/4/3.html'));
@@ -105,7 +184,7 @@ describe('failing chapter pages', () => {
 
   it('the body of a 500 page is read like any page', async () => {
     const rule = h.rule('novel', (json) => (section(json, 'chapterContent').content = '//h1/text()'));
-    expect(await h.connect.getChapterContent(rule, '/book/4/3.html')).toBe('500 Internal Server Error');
+    expect(await h.connect.getChapterContent(rule, '/book/4/3.html')).toBe(asText(['500 Internal Server Error']));
   });
 
   it('a site that is down gives "" and the failure log names it', async () => {
@@ -168,7 +247,7 @@ describe('getChapterContent: rule errors name the key', () => {
 
   it('a replaceReg that backtracks without end is stopped with a clear error while other requests go on', async () => {
     const stuck = h.connect
-      .getChapterContent(extraRule({ content: "//div[@id='c']/text()", replaceReg: '^(a+)+$' }), '/letters')
+      .getChapterContent(extraRule({ content: "//div[@id='c']/text()", replaceReg: `^\\n${MARK}(a+)+$` }), '/letters')
       .catch((e: unknown) => e);
     const [books, chapter, error] = await Promise.all([
       h.connect.getSearchBook(h.rule('novel'), '沈青衣'),

@@ -1,49 +1,62 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
+import { pageAddresses } from './page-address.ts';
 import { MAX_CHAPTER_PAGES, PageChain } from './page-chain.ts';
+import { chapterPageText } from './paragraphs.ts';
 import { deleteMatches } from './replace-reg.ts';
 import type { SourceRequester } from './requester.ts';
-import { allOf, firstOf } from './rule-expr.ts';
-import { markParagraphs } from './text.ts';
+import { allOf, firstOf, resultOf } from './rule-expr.ts';
 
 /** The next page of the same chapter, when the rule splits chapters over pages. */
-function nextPageOf(rule: RuleBean, root: XNode): string | null {
+function nextPageOf(rule: RuleBean, root: XNode, address: (value: string) => string): string | null {
   const expr = rule.chapterContent?.nextPage ?? null;
   if (expr === null || expr === '') return null;
   const next = firstOf(expr, root, 'chapterContent.nextPage') ?? '';
-  return next === '' ? null : next;
+  return next === '' ? null : address(next);
+}
+
+/** Reads the pages of one chapter in turn, each after the one before, until the chain ends. */
+async function eachPage(
+  http: SourceRequester,
+  rule: RuleBean,
+  url: string,
+  chapter: { what: string; logAddresses: boolean },
+  read: (root: XNode, address: (value: string) => string) => Promise<void> | void,
+): Promise<void> {
+  const sourceUrl = rule.sourceUrl ?? '';
+  const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, chapter.what);
+  let next: string | null = url;
+  while (next !== null && chain.admit(next)) {
+    if (chapter.logAddresses) debugLog(next);
+    const page = await http.getPage(sourceUrl, next, { rule });
+    chain.answered(page.url);
+    const root = parseHtml(page.text).root;
+    const address = pageAddresses(page.url, sourceUrl);
+    await read(root, address);
+    next = nextPageOf(rule, root, address);
+  }
 }
 
 /** A novel chapter's text over all its pages: paragraphs on their own lines, the rule's pattern deleted. */
 export async function getChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<string> {
-  const sourceUrl = rule.sourceUrl ?? '';
-  const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, 'chapter');
+  const content = rule.chapterContent?.content ?? '';
   let text = '';
-  let next: string | null = url;
-  while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
-    const joined = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content')
-      .map((v) => v ?? '')
-      .join('');
+  await eachPage(http, rule, url, { what: 'chapter', logAddresses: false }, async (root) => {
+    const pageText = chapterPageText(content, resultOf(content, root, 'chapterContent.content'));
     // Each page is cleaned on its own before the pages are joined.
-    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, markParagraphs(joined));
-    next = nextPageOf(rule, root);
-  }
+    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText);
+  });
   return text;
 }
 
-/** A comic chapter's image addresses over all its pages, as the pages give them. */
+/** A comic chapter's image addresses over all its pages, each read against its own page. */
 export async function getComicChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<(string | null)[]> {
-  const sourceUrl = rule.sourceUrl ?? '';
-  const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, 'comic chapter');
   const images: (string | null)[] = [];
-  let next: string | null = url;
-  while (next !== null && chain.admit(next)) {
-    debugLog(next);
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
-    images.push(...allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content'));
-    next = nextPageOf(rule, root);
-  }
+  await eachPage(http, rule, url, { what: 'comic chapter', logAddresses: true }, (root, address) => {
+    for (const image of allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content')) {
+      images.push(image === null ? null : address(image));
+    }
+  });
   return images;
 }

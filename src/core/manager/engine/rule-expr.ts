@@ -1,4 +1,4 @@
-import { XPathError, allValues, evaluate, firstValue, type XNode } from '../../xpath/index.ts';
+import { XPathError, allValues, evaluate, firstValue, type XNode, type XPathResult } from '../../xpath/index.ts';
 import { RuleError } from './rule-error.ts';
 
 /**
@@ -14,8 +14,10 @@ function named<T>(key: string, run: () => T): T {
   }
 }
 
-export const nodesOf = (expr: string | null, ctx: XNode, key: string): XNode[] =>
-  named(key, () => evaluate(expr ?? '', ctx).nodes);
+export const resultOf = (expr: string | null, ctx: XNode, key: string): XPathResult =>
+  named(key, () => evaluate(expr ?? '', ctx));
+
+export const nodesOf = (expr: string | null, ctx: XNode, key: string): XNode[] => resultOf(expr, ctx, key).nodes;
 
 export const firstOf = (expr: string | null, ctx: XNode, key: string): string | null =>
   named(key, () => firstValue(expr ?? '', ctx));

@@ -1,9 +1,11 @@
 import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
+import type { KeywordCharset, RequestOptions, SourcePage } from '../engine/requester.ts';
 import { completeUrl } from '../engine/text.ts';
 import { decodeText } from './charset.ts';
 import { recordFailure } from './failure-log.ts';
 import { FetchError } from './fetch-error.ts';
+import { encodeForm } from './form-encoding.ts';
 import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
 import { buildSourceHeaders } from './source-headers.ts';
 
@@ -31,22 +33,17 @@ async function headRule(ctx: SourceRequestContext, sourceUrl: string, rule: Rule
 
 /**
  * GETs `url` (relative to `sourceUrl` unless it begins with "http") with the source's headers. `query`
- * replaces any query written in `url`. A failed request yields "" and a failure-log entry; a rule whose
- * `head` is invalid, and a failing rule look-up, throw before anything is sent.
+ * replaces any query written in `url`, encoded in `charset`. A failed request yields the text "" and a
+ * failure-log entry; a rule whose `head` is invalid, and a failing rule look-up, throw before anything is sent.
  */
-export async function getData(
-  ctx: SourceRequestContext,
-  sourceUrl: string,
-  url: string,
-  query: Record<string, string> | null = null,
-  ruleOfCall?: RuleBean,
-): Promise<string> {
+export async function getPage(ctx: SourceRequestContext, sourceUrl: string, url: string, opts: RequestOptions = {}): Promise<SourcePage> {
   const address = completeUrl(sourceUrl, url);
-  const rule = await headRule(ctx, sourceUrl, ruleOfCall);
+  const rule = await headRule(ctx, sourceUrl, opts.rule);
   const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
-  return fetchText(ctx.client(), () => ({
+  const query = opts.query ?? null;
+  return fetchPage(ctx.client(), address, () => ({
     method: 'GET',
-    url: query === null ? address : withQuery(address, query),
+    url: query === null ? address : withQuery(address, query, opts.charset),
     headers,
     body: null,
     maxBytes: MAX_PAGE_BYTES,
@@ -54,19 +51,19 @@ export async function getData(
 }
 
 /**
- * POSTs `body` to `url`: as a form when `contentType` is the form type (spaces as "+", UTF-8),
- * otherwise as a JSON object under `contentType` or, when it is null, the JSON content type.
+ * POSTs `body` to `url`: as a form when `contentType` is the form type (spaces as "+", in `charset`),
+ * otherwise as a JSON object, always UTF-8, under `contentType` or, when it is null, the JSON content type.
  */
-export async function postData(
+export async function postPage(
   ctx: SourceRequestContext,
   sourceUrl: string,
   url: string,
   body: Record<string, unknown>,
   contentType: string | null,
-  ruleOfCall?: RuleBean,
-): Promise<string> {
+  opts: RequestOptions = {},
+): Promise<SourcePage> {
   const address = completeUrl(sourceUrl, url);
-  const rule = await headRule(ctx, sourceUrl, ruleOfCall);
+  const rule = await headRule(ctx, sourceUrl, opts.rule);
   const form = contentType !== null && isFormType(contentType);
   const headers = buildSourceHeaders({
     sourceUrl,
@@ -75,30 +72,32 @@ export async function postData(
     agent: ctx.agent(),
     contentType: contentType ?? JSON_CONTENT_TYPE,
   });
-  const text = form ? formBody(body) : JSON.stringify(body);
-  return fetchText(ctx.client(), () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
+  const text = form ? formBody(body, opts.charset) : JSON.stringify(body);
+  return fetchPage(ctx.client(), address, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
 }
 
 /** Sends the request and decodes the answer; every failure becomes "" plus a failure-log entry. */
-async function fetchText(client: HttpClient, build: () => HttpRequest): Promise<string> {
+async function fetchPage(client: HttpClient, address: string, build: () => HttpRequest): Promise<SourcePage> {
+  let request: HttpRequest | null = null;
   try {
-    const res = await client.send(build());
+    request = build();
+    const res = await client.send(request);
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}` });
     }
-    return res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType);
+    return { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
     recordFailure({ url: e.url, code: e.code, reason: e.message });
-    return '';
+    return { text: '', url: request?.url ?? address };
   }
 }
 
 /** The address with its query replaced by `query`, encoded as a form would encode it. */
-function withQuery(address: string, query: Record<string, string>): string {
+function withQuery(address: string, query: Record<string, string>, charset: KeywordCharset | undefined): string {
   const url = parseAddress(address);
-  url.search = new URLSearchParams(Object.entries(query)).toString();
+  url.search = encodeForm(Object.entries(query), charset);
   return url.href;
 }
 
@@ -107,10 +106,10 @@ function isFormType(contentType: string): boolean {
   return (contentType.split(';')[0] ?? '').trim().toLowerCase() === FORM_CONTENT_TYPE;
 }
 
-function formBody(body: Record<string, unknown>): string {
+function formBody(body: Record<string, unknown>, charset: KeywordCharset | undefined): string {
   const pairs = Object.entries(body).map(([name, value]): [string, string] => [
     name,
     typeof value === 'string' ? value : JSON.stringify(value) ?? '',
   ]);
-  return new URLSearchParams(pairs).toString();
+  return encodeForm(pairs, charset);
 }

@@ -21,11 +21,11 @@ async function switchOff(...names: string[]): Promise<void> {
 }
 
 const listed = (ctr: FindCtr) => ctr.ruleList.map((r) => r.source_name);
-const ALL = ['青云书阁', '墨香书院', '云端书城', '古韵书屋', '漫游漫画', '断桥书屋'];
+const ALL = ['青云书阁', '墨香书院', '云端书城', '古韵书屋', '漫游漫画', '断桥书屋', '听雨书斋'];
 
 describe('FindCtr.queryAllRule', () => {
   it.each([
-    ['the enabled sources, in table order', ['墨香书院', '漫游漫画'], LoadType.main, ['青云书阁', '云端书城', '古韵书屋', '断桥书屋']],
+    ['the enabled sources, in table order', ['墨香书院', '漫游漫画'], LoadType.main, ['青云书阁', '云端书城', '古韵书屋', '断桥书屋', '听雨书斋']],
     ['the empty notice when every source is off', ALL, LoadType.empty, []],
   ])('shows %s', async (_, off, state, shown) => {
     await switchOff(...off);

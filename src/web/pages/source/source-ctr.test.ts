@@ -52,7 +52,7 @@ describe('SourceCtr import', () => {
     await ctr.readFile(new File([text], 'bad.json'));
     expect(toastText()).toMatch(/^书源文件异常: bad\.json: /);
     expect(toastText()).toMatch(reason);
-    // The six sample rules are stored: a reload would have listed them.
+    // The sample rules are stored: a reload would have listed them.
     expect(ctr.ruleList).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('SourceCtr import', () => {
     await backend.storeRules([]);
     const { ctr } = setup();
     await ctr.download(`${backend.site.origin}/rules.json`);
-    expect(names(ctr)).toEqual(['青云书阁', '墨香书院', '云端书城', '古韵书屋', '漫游漫画', '断桥书屋'].map((n) => [n, true]));
+    expect(names(ctr)).toEqual(['青云书阁', '墨香书院', '云端书城', '古韵书屋', '漫游漫画', '断桥书屋', '听雨书斋'].map((n) => [n, true]));
     expect(toastText()).toBe('书源添加完成');
   });
 });
