@@ -8,3 +8,4 @@ export * from './source-routes.ts';
 import { route } from './route.ts';
 
 export const healthRoute = route<{ ok: true; version: string }>()({ method: 'GET', path: '/api/health' });
+export * from './search-all.ts';
