@@ -65,6 +65,7 @@ export default tseslint.config(
         patterns: [
           { group: ['**/core/manager/**', '**/core/manager'], message: 'src/web must not import the database or HTTP modules of src/core; use the API clients.' },
           { group: ['**/core/xpath/**', '**/core/xpath'], message: 'The expression dialect (and parse5 with it) runs on the server only.' },
+          { group: ['**/core/export/**', '**/core/export'], message: 'The book file writers (zip and Node streams) run on the server only.' },
           { group: ['**/server/**', '**/server'], message: 'src/web must not import from src/server.' },
           { group: ['node:*', ...builtinModules, 'better-sqlite3', 'undici', 'parse5', 'parse5/*', 'iconv-lite', 'hono', 'hono/*', '@hono/*'], message: 'src/web runs in the browser.' },
         ],
