@@ -2,6 +2,7 @@
 export type FailureCode =
   | 'refused'
   | 'timeout'
+  | 'deadline'
   | 'dns'
   | 'tls'
   | 'too-large'

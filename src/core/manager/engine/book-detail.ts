@@ -3,6 +3,8 @@ import { ChapterBean } from '../../entity/chapter-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { DateUtil } from '../../utils/date-util.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
+import type { OperationBudget } from './operation-budget.ts';
 import { MAX_CHAPTER_LIST_PAGES, PageChain } from './page-chain.ts';
 import type { SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
@@ -17,12 +19,14 @@ export async function getBookDetail(
   queryBook: BookLookup,
   rule: RuleBean,
   bookUrl: string,
+  call?: EngineCall,
 ): Promise<BookDetailBean> {
   const info = rule.bookInfo;
   if (info === null) throw RuleError.missing('bookInfo', 'a book detail');
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   // The stored row and the page do not depend on each other: ask for both at once.
-  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl, { rule })]);
+  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getData(sourceUrl, bookUrl, { rule, call: run })]);
   if (book.id === null) {
     book.source_name = rule.sourceName;
     book.source_url = rule.sourceUrl;
@@ -41,10 +45,10 @@ export async function getBookDetail(
   book.last_chapter = text(info.lastChapter, 'lastChapter');
 
   if (info.chapterUrl === null || info.chapterUrl === '') {
-    book.chapterList = chaptersOnDetailPage(rule, root);
+    book.chapterList = chaptersOnDetailPage(rule, root, run.budget);
   } else {
     const listUrl = firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '';
-    book.chapterList = await getBookChapterList(http, rule, listUrl);
+    book.chapterList = await getBookChapterList(http, rule, listUrl, run);
   }
 
   const first = book.chapterList[0];
@@ -57,9 +61,11 @@ export async function getBookDetail(
   return book;
 }
 
-function chaptersOnDetailPage(rule: RuleBean, root: XNode): ChapterBean[] {
+function chaptersOnDetailPage(rule: RuleBean, root: XNode, budget: OperationBudget): ChapterBean[] {
   const c = rule.chapter;
-  return nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList').map(
+  const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+  budget.keepChapters(nodes.length, rule.sourceUrl ?? '');
+  return nodes.map(
     (node) =>
       new ChapterBean(
         trimText(firstOf(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
@@ -69,15 +75,17 @@ function chaptersOnDetailPage(rule: RuleBean, root: XNode): ChapterBean[] {
 }
 
 /** The chapters of a chapter list page and of every next page after it, in page order. */
-export async function getBookChapterList(http: SourceRequester, rule: RuleBean, url: string): Promise<ChapterBean[]> {
+export async function getBookChapterList(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<ChapterBean[]> {
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const chain = new PageChain(sourceUrl, MAX_CHAPTER_LIST_PAGES, 'chapter list');
   const chapters: ChapterBean[] = [];
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule, call: run })).root;
     const c = rule.chapter;
     const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+    run.budget.keepChapters(chapters.length + nodes.length, sourceUrl);
     if (nodes.length > 0) {
       if (c === null) throw RuleError.missing('chapter', 'a chapter list page');
       const { chapterName, chapterUrl } = c;

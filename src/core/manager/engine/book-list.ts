@@ -3,6 +3,7 @@ import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RecommendBooks, RuleBean, SearchBooks } from '../../entity/rule-bean.ts';
 import { parseHtml } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
 import type { SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
 import { allOf, firstOf, nodesOf } from './rule-expr.ts';
@@ -46,7 +47,7 @@ function searchParameters(body: string, key: string): unknown {
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string): Promise<BookBean[]> {
+export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string, call?: EngineCall): Promise<BookBean[]> {
   const op = 'search';
   const sourceUrl = rule.sourceUrl;
   if (sourceUrl === null) throw RuleError.missing('sourceUrl', op);
@@ -58,10 +59,11 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
   if (rule.searchBooks.books === null) throw RuleError.missing('searchBooks.books', op);
 
   const params = searchParameters(body, key);
+  const run = withBudget(call);
   let page: string;
   if (method === 'POST') {
     if (!isPlainObject(params)) throw new RuleError('search.body', 'a POST search needs the JSON text of an object');
-    page = await http.postData(sourceUrl, url, params, contentType, { rule });
+    page = await http.postData(sourceUrl, url, params, contentType, { rule, call: run });
   } else {
     if (params !== null && !isPlainObject(params)) {
       throw new RuleError('search.body', 'a GET search needs the JSON text of an object of strings, or null');
@@ -69,20 +71,20 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
     if (params !== null && Object.values(params).some((v) => typeof v !== 'string')) {
       throw new RuleError('search.body', 'a GET search needs every parameter value to be a string');
     }
-    page = await http.getData(sourceUrl, url, { query: params as Record<string, string> | null, rule });
+    page = await http.getData(sourceUrl, url, { query: params as Record<string, string> | null, rule, call: run });
   }
   debugLog(sourceUrl + url);
   debugLog(page);
   return readBooks(page, rule.searchBooks, 'searchBooks', sourceUrl, op);
 }
 
-export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, url: string): Promise<BookBean[]> {
+export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, url: string, call?: EngineCall): Promise<BookBean[]> {
   const op = 'a category page';
   const sourceUrl = rule.source_url ?? '';
   if (rule.ruleBean === null) throw RuleError.missing('rule', op);
   const list = rule.ruleBean.recommendBooks;
   if (list === null) throw RuleError.missing('recommendBooks', op);
   if (list.books === null) throw RuleError.missing('recommendBooks.books', op);
-  const page = await http.getData(sourceUrl, url, { rule: rule.ruleBean });
+  const page = await http.getData(sourceUrl, url, { rule: rule.ruleBean, call: withBudget(call) });
   return readBooks(page, list, 'recommendBooks', sourceUrl, op);
 }

@@ -1,6 +1,7 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
 import { MAX_CHAPTER_PAGES, PageChain } from './page-chain.ts';
 import { deleteMatches } from './replace-reg.ts';
 import type { SourceRequester } from './requester.ts';
@@ -16,33 +17,39 @@ function nextPageOf(rule: RuleBean, root: XNode): string | null {
 }
 
 /** A novel chapter's text over all its pages: paragraphs on their own lines, the rule's pattern deleted. */
-export async function getChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<string> {
+export async function getChapterContent(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<string> {
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, 'chapter');
   let text = '';
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule, call: run })).root;
     const joined = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content')
       .map((v) => v ?? '')
       .join('');
     // Each page is cleaned on its own before the pages are joined.
     text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, markParagraphs(joined));
+    run.budget.chapterText(text, sourceUrl);
     next = nextPageOf(rule, root);
   }
   return text;
 }
 
 /** A comic chapter's image addresses over all its pages, as the pages give them. */
-export async function getComicChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<(string | null)[]> {
+export async function getComicChapterContent(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<(string | null)[]> {
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, 'comic chapter');
   const images: (string | null)[] = [];
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
     debugLog(next);
-    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule })).root;
-    images.push(...allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content'));
+    const root: XNode = parseHtml(await http.getData(sourceUrl, next, { rule, call: run })).root;
+    const found = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content');
+    run.budget.imageList(images.length + found.length, sourceUrl);
+    // One at a time: spreading a list of 100,000s of entries into a call overflows the stack.
+    for (const image of found) images.push(image);
     next = nextPageOf(rule, root);
   }
   return images;

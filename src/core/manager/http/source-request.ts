@@ -1,11 +1,12 @@
 import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
+import type { EngineCall } from '../engine/engine-call.ts';
 import { completeUrl } from '../engine/text.ts';
 import { decodeText } from './charset.ts';
 import { recordFailure } from './failure-log.ts';
 import { FetchError } from './fetch-error.ts';
 import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
-import { buildSourceHeaders } from './source-headers.ts';
+import { sourceHopHeaders } from './source-headers.ts';
 
 /** A page larger than this after decompression is no page a rule is meant to read. */
 export const MAX_PAGE_BYTES = 10 * 1024 * 1024;
@@ -40,11 +41,12 @@ export async function getData(
   url: string,
   query: Record<string, string> | null = null,
   ruleOfCall?: RuleBean,
+  call?: EngineCall,
 ): Promise<string> {
   const address = completeUrl(sourceUrl, url);
   const rule = await headRule(ctx, sourceUrl, ruleOfCall);
-  const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
-  return fetchText(ctx.client(), () => ({
+  const headers = sourceHopHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
+  return fetchText(ctx.client(), sourceUrl, call, () => ({
     method: 'GET',
     url: query === null ? address : withQuery(address, query),
     headers,
@@ -64,11 +66,12 @@ export async function postData(
   body: Record<string, unknown>,
   contentType: string | null,
   ruleOfCall?: RuleBean,
+  call?: EngineCall,
 ): Promise<string> {
   const address = completeUrl(sourceUrl, url);
   const rule = await headRule(ctx, sourceUrl, ruleOfCall);
   const form = contentType !== null && isFormType(contentType);
-  const headers = buildSourceHeaders({
+  const headers = sourceHopHeaders({
     sourceUrl,
     url,
     rule,
@@ -76,23 +79,29 @@ export async function postData(
     contentType: contentType ?? JSON_CONTENT_TYPE,
   });
   const text = form ? formBody(body) : JSON.stringify(body);
-  return fetchText(ctx.client(), () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
+  return fetchText(ctx.client(), sourceUrl, call, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
 }
 
-/** Sends the request and decodes the answer; every failure becomes "" plus a failure-log entry. */
-async function fetchText(client: HttpClient, build: () => HttpRequest): Promise<string> {
+/**
+ * Sends the request under the call's signal and decodes the answer, counted against the call's budget.
+ * Every failed fetch becomes "" plus a failure-log entry; a cancelled call and a passed bound throw.
+ */
+async function fetchText(client: HttpClient, sourceUrl: string, call: EngineCall | undefined, build: () => HttpRequest): Promise<string> {
+  let text: string;
   try {
-    const res = await client.send(build());
+    const res = await client.send({ ...build(), signal: call?.signal });
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}` });
     }
-    return res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType);
+    text = res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType);
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
     recordFailure({ url: e.url, code: e.code, reason: e.message });
     return '';
   }
+  call?.budget?.readText(text, sourceUrl);
+  return text;
 }
 
 /** The address with its query replaced by `query`, encoded as a form would encode it. */
