@@ -83,10 +83,10 @@ export class HttpClient {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     req.signal?.throwIfAborted();
+    let url = parseAddress(req.url);
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), this.deadlineMs);
     const signal = req.signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, req.signal]);
-    let url = parseAddress(req.url);
     try {
       let method = req.method;
       let body = req.body;
