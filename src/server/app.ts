@@ -72,9 +72,11 @@ export function createApp(deps: AppDeps): Hono {
     return c.text('Not found', 404);
   });
   app.onError((error, c) => {
+    // The browser went away and its fetches were cancelled: nobody reads this answer, and it is no fault.
+    if (c.req.raw.signal.aborted) return new Response(null, { status: 499 });
     const apiError = toApiError(error);
     if (apiError.status >= 500 && apiError.code === 'internal') console.error(`${c.req.method} ${c.req.path} failed:`, error);
-    return c.json(errorBody(apiError.code, apiError.message), apiError.status);
+    return c.json(errorBody(apiError.code, apiError.message, apiError.params), apiError.status);
   });
   return app;
 }

@@ -1,3 +1,4 @@
+import { LimitError } from '../core/manager/engine/limit-error.ts';
 import { RuleError } from '../core/manager/engine/rule-error.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
@@ -27,6 +28,9 @@ export function toApiError(error: unknown): ApiError {
   }
   if (error instanceof RuleError) return new ApiError(422, 'rule_cannot_serve', error.message);
   if (error instanceof XPathError) return new ApiError(422, 'bad_expression', error.message);
+  if (error instanceof LimitError) {
+    return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, sourceUrl: error.sourceUrl });
+  }
   if (error instanceof FetchError) return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`);
   if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
   const unavailable = DBManager.describeUnavailable(error);

@@ -8,6 +8,7 @@ import { RuleDao } from './db/rule-dao.ts';
 import { getBookChapterList, getBookDetail, type BookLookup } from './engine/book-detail.ts';
 import { getCategoryBooks, getSearchBook } from './engine/book-list.ts';
 import { getChapterContent, getComicChapterContent } from './engine/chapter-content.ts';
+import type { EngineCall } from './engine/engine-call.ts';
 import type { RequestOptions, SourcePage, SourceRequester } from './engine/requester.ts';
 import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
 import type { HostLimiter } from './http/host-limiter.ts';
@@ -27,13 +28,19 @@ export type MyConnectOptions = {
   allowPrivateHosts?: readonly string[];
   /** The JSON array of user-agent strings; the shipped asset by default. */
   agentsPath?: string;
-  /** Time-out of each request, 60 s by default. */
+  /** How long a request may stay silent (connecting, before its headers, between body bytes); 60 s by default. */
   timeoutMs?: number;
+  /** How long a request may take from its start to its last byte; 60 s by default. */
+  deadlineMs?: number;
   /** Shares out the requests in flight per host; the process-wide one by default. */
   limiter?: HostLimiter;
 };
 
-/** The one service through which the app talks to source sites. */
+/**
+ * The one service through which the app talks to source sites. Each operation takes, last, the
+ * `EngineCall` of its caller: a signal that cancels its requests and a budget that bounds what it
+ * reads (a fresh one per operation when none is given).
+ */
 export class MyConnect implements SourceRequester {
   /** The user agents to choose from: empty until `onInit` has read the asset. */
   readonly agentList: string[] = [];
@@ -83,41 +90,42 @@ export class MyConnect implements SourceRequester {
   }
 
   /** The books a source's search page lists for `key`. */
-  getSearchBook(rule: RuleBean, key: string): Promise<BookBean[]> {
-    return getSearchBook(this, rule, key);
+  getSearchBook(rule: RuleBean, key: string, call?: EngineCall): Promise<BookBean[]> {
+    return getSearchBook(this, rule, key, call);
   }
 
   /** The books of one category page (`url` already carries its page number). */
-  getCategoryBooks(rule: DBRuleBean, url: string): Promise<BookBean[]> {
-    return getCategoryBooks(this, rule, url);
+  getCategoryBooks(rule: DBRuleBean, url: string, call?: EngineCall): Promise<BookBean[]> {
+    return getCategoryBooks(this, rule, url, call);
   }
 
   /** A book's detail with its whole chapter list, merged with its stored row. */
-  getBookDetail(rule: RuleBean, bookUrl: string): Promise<BookDetailBean> {
-    return getBookDetail(this, this.queryBook, rule, bookUrl);
+  getBookDetail(rule: RuleBean, bookUrl: string, call?: EngineCall): Promise<BookDetailBean> {
+    return getBookDetail(this, this.queryBook, rule, bookUrl, call);
   }
 
   /** The chapters of a chapter list page and its next pages. */
-  getBookChapterList(rule: RuleBean, url: string): Promise<ChapterBean[]> {
-    return getBookChapterList(this, rule, url);
+  getBookChapterList(rule: RuleBean, url: string, call?: EngineCall): Promise<ChapterBean[]> {
+    return getBookChapterList(this, rule, url, call);
   }
 
   /** A novel chapter's text over all its pages. */
-  getChapterContent(rule: RuleBean, url: string): Promise<string> {
-    return getChapterContent(this, rule, url);
+  getChapterContent(rule: RuleBean, url: string, call?: EngineCall): Promise<string> {
+    return getChapterContent(this, rule, url, call);
   }
 
   /** A comic chapter's image addresses over all its pages. */
-  getComicChapterContent(rule: RuleBean, url: string): Promise<(string | null)[]> {
-    return getComicChapterContent(this, rule, url);
+  getComicChapterContent(rule: RuleBean, url: string, call?: EngineCall): Promise<(string | null)[]> {
+    return getComicChapterContent(this, rule, url, call);
   }
 
   /**
-   * A cover or comic page, with the `Referer` of its source and the `head` of `rule` (null when the
-   * source is no longer stored: its books still show their covers); only raster images are answered.
+   * A cover or comic page, with the `Referer` of its source and, where it is on the source's own site,
+   * the `head` of `rule` (null when the source is no longer stored: its books still show their covers);
+   * only raster images are answered.
    */
-  getImage(rule: RuleBean | null, sourceUrl: string, url: string): Promise<SourceImage> {
-    return getImage(this.context, rule, sourceUrl, url);
+  getImage(rule: RuleBean | null, sourceUrl: string, url: string, call?: EngineCall): Promise<SourceImage> {
+    return getImage(this.context, rule, sourceUrl, url, call);
   }
 
   /**
@@ -134,6 +142,7 @@ export class MyConnect implements SourceRequester {
       allowPrivateNetwork: this.options.allowPrivateNetwork ?? false,
       allowPrivateHosts: this.options.allowPrivateHosts ?? [],
       timeoutMs: this.options.timeoutMs,
+      deadlineMs: this.options.deadlineMs,
       limiter: this.options.limiter,
     });
     return this.client;

@@ -1,20 +1,38 @@
 import { Hono } from 'hono';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
+import { completeUrl } from '../../core/manager/engine/text.ts';
 import { NotAnImageError, type SourceImage } from '../../core/manager/http/source-image.ts';
 import { imageRoute as imageApi } from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
+import { requestCall } from '../request-call.ts';
 import type { SourceEngine } from '../source-engine.ts';
 import { parseWith } from '../validate.ts';
 
-/** Covers and comic pages, fetched by the engine as a page of their source is, and cached for a day. */
+/**
+ * What a browser marks as coming from another site's page. Such a page could otherwise make the reader
+ * fetch any address with a source's `Referer` (and, on the source's own site, its cookies) on its behalf.
+ */
+const FOREIGN_SITES = new Set(['cross-site', 'same-site']);
+
+/**
+ * Covers and comic pages, fetched by the engine as a page of their source is, and cached for a day.
+ * Only this app's own pages (and a typed address) may load them, and only http(s) addresses are fetched.
+ */
 export function imageRoute(engine: SourceEngine, rules: RuleStore): Hono {
   return new Hono().get(imageApi.path, async (c) => {
+    if (FOREIGN_SITES.has(c.req.header('sec-fetch-site')?.toLowerCase() ?? '')) {
+      throw new ApiError(403, 'cross_site', 'Images are served to the pages of this app only, not to pages of another site.');
+    }
     const { sourceUrl, url } = parseWith(imageApi.query, c.req.query(), 'query');
+    const address = completeUrl(sourceUrl, url);
+    if (!/^https?:$/.test(URL.canParse(address) ? new URL(address).protocol : '')) {
+      throw new ApiError(400, 'bad_address', `Only http and https images are fetched, not "${address}".`);
+    }
     // No stored rule is no error: a book of a deleted source still shows its cover.
     const rule = (await rules.query(sourceUrl))?.ruleBean ?? null;
     let image: SourceImage;
     try {
-      image = await engine.getImage(rule, sourceUrl, url);
+      image = await engine.getImage(rule, sourceUrl, url, requestCall(c));
     } catch (e) {
       if (e instanceof NotAnImageError) throw new ApiError(415, 'not_an_image', e.message);
       throw e;

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chapterParagraphs } from '../../../tests/fixtures/site/data/chapter-text.ts';
 import { sampleRule } from '../../../tests/fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../../../tests/fixtures/site/server.ts';
-import { call, freshApp, json } from '../../../tests/fixtures/app-fixture.ts';
+import { call, freshApp, json, ORIGIN } from '../../../tests/fixtures/app-fixture.ts';
+import { hostileRule } from '../../../tests/fixtures/hostile-site/rules.ts';
+import { startHostileSite } from '../../../tests/fixtures/hostile-site/server.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
 type Failure = { url: string; code: string; reason: string };
@@ -151,6 +153,45 @@ describe('a draft rule', () => {
     const answer = await json<{ books: BookRow[]; failures: Failure[] }>(call(app, 'POST', '/api/source/search', { rule: draft(), key: '星河' }));
     expect(answer.books).toEqual([]);
     expect(answer.failures).toEqual([expect.objectContaining({ code: 'blocked' })]);
+  });
+});
+
+describe('a source that sends more than any book holds', () => {
+  it.each<[string, string, 'novel' | 'comic', Record<string, string>, string, RegExp]>([
+    ['a comic page of 200,000 images', '/api/source/comic-chapter', 'comic', { url: '/comic/1?images=200000' }, 'images', /has more than 10,000 images/],
+    ['a chapter list without end', '/api/source/detail', 'novel', { bookUrl: '/book?chapters=50000&pages=inf' }, 'chapters', /has more than 100,000 chapters/],
+  ])('answers %s with 422 limit_exceeded, naming the bound and the source', async (_name, path, kind, input, limit, message) => {
+    const hostile = await startHostileSite();
+    try {
+      const response = await call(app, 'POST', path, { rule: hostileRule(hostile.origin, kind), ...input });
+      expect(response.status).toBe(422);
+      const { error } = await json<{ error: { code: string; message: string; params: Record<string, string> } }>(response);
+      expect(error).toEqual({ code: 'limit_exceeded', message: expect.stringMatching(message), params: { limit, sourceUrl: hostile.origin } });
+      expect(error.message).toContain(hostile.origin);
+    } finally {
+      await hostile.close();
+    }
+  });
+});
+
+describe('a request that goes away', () => {
+  it("cancels the call's fetches", async () => {
+    const hostile = await startHostileSite({ dripMs: 50 });
+    try {
+      const controller = new AbortController();
+      const answer = app.request(`${ORIGIN}/api/source/chapter`, {
+        method: 'POST',
+        headers: { origin: ORIGIN, 'content-type': 'application/json' },
+        body: JSON.stringify({ rule: hostileRule(hostile.origin), url: '/drip' }),
+        signal: controller.signal,
+      });
+      await expect.poll(() => hostile.dripping()).toBe(1);
+      controller.abort();
+      await expect.poll(() => hostile.dripping(), { timeout: 1000 }).toBe(0);
+      expect((await answer).status).toBe(499);
+    } finally {
+      await hostile.close();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import type { SourceEngine } from '../source-engine.ts';
+import { requestCall } from '../request-call.ts';
 import { serve } from '../serve-route.ts';
 
 /** Which rule a call runs: a stored one by its source, or a draft given whole. */
@@ -23,45 +24,45 @@ type RuleChoice = { sourceUrl?: string | undefined; rule?: RuleJson | undefined 
 /**
  * The engine's operations, each with the stored rule of the source named in the body or with a draft
  * rule. Every answer also lists the fetches that failed during the call, so a page can say which site
- * failed and why.
+ * failed and why. A browser that goes away cancels the call's fetches.
  */
 export function sourceRoutes(engine: SourceEngine, rules: RuleStore): Hono {
   const routes = new Hono();
   const ruleOf = async (choice: RuleChoice) => parsedRule(await chosenRule(rules, choice));
 
-  serve(routes, searchRoute, async ({ body }) => {
+  serve(routes, searchRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
-    const { result, failures } = await withFailureLog(() => engine.getSearchBook(rule, body.key));
+    const { result, failures } = await withFailureLog(() => engine.getSearchBook(rule, body.key, requestCall(c)));
     return { books: result.map((book) => book.toJson()), failures };
   });
 
-  serve(routes, categoryRoute, async ({ body }) => {
+  serve(routes, categoryRoute, async ({ body }, c) => {
     const stored = await chosenRule(rules, body);
-    const { result, failures } = await withFailureLog(() => engine.getCategoryBooks(stored, body.url));
+    const { result, failures } = await withFailureLog(() => engine.getCategoryBooks(stored, body.url, requestCall(c)));
     return { books: result.map((book) => book.toJson()), failures };
   });
 
-  serve(routes, detailRoute, async ({ body }) => {
+  serve(routes, detailRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
-    const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, body.bookUrl));
+    const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, body.bookUrl, requestCall(c)));
     return { book: result.toDetailJson(), failures };
   });
 
-  serve(routes, chapterListRoute, async ({ body }) => {
+  serve(routes, chapterListRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
-    const { result, failures } = await withFailureLog(() => engine.getBookChapterList(rule, body.url));
+    const { result, failures } = await withFailureLog(() => engine.getBookChapterList(rule, body.url, requestCall(c)));
     return { chapterList: result.map((chapter) => chapter.toJson()), failures };
   });
 
-  serve(routes, chapterRoute, async ({ body }) => {
+  serve(routes, chapterRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
-    const { result, failures } = await withFailureLog(() => engine.getChapterContent(rule, body.url));
+    const { result, failures } = await withFailureLog(() => engine.getChapterContent(rule, body.url, requestCall(c)));
     return { content: result, failures };
   });
 
-  serve(routes, comicChapterRoute, async ({ body }) => {
+  serve(routes, comicChapterRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
-    const { result, failures } = await withFailureLog(() => engine.getComicChapterContent(rule, body.url));
+    const { result, failures } = await withFailureLog(() => engine.getComicChapterContent(rule, body.url, requestCall(c)));
     return { images: result, failures };
   });
 

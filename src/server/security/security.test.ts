@@ -64,8 +64,9 @@ describe('state-changing requests', () => {
 });
 
 describe('headers', () => {
-  it.each(['/api/health', '/api/nothing', '/api/rules/lookup'])('%s carries the security headers', async (path) => {
+  it.each(['/api/health', '/api/nothing', '/api/rules/lookup'])('%s carries the security headers, and may not be embedded by another site', async (path) => {
     const response = await app.request(`${ORIGIN}${path}`);
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');

@@ -2,6 +2,7 @@
 export type FailureCode =
   | 'refused'
   | 'timeout'
+  | 'deadline'
   | 'dns'
   | 'tls'
   | 'too-large'
@@ -15,5 +16,8 @@ export type FailureCode =
 /** One fetch that failed: which address, what kind of failure, and a sentence saying why. */
 export type FetchFailure = { url: string; code: FailureCode; reason: string };
 
+/** Values an error names (the bound that was passed, the source), for a page that words the error itself. */
+export type ErrorParams = Record<string, string | number>;
+
 /** Every error answer of the API. */
-export type ErrorBody = { error: { code: string; message: string } };
+export type ErrorBody = { error: { code: string; message: string; params?: ErrorParams } };

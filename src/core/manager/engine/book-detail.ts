@@ -4,6 +4,8 @@ import type { RuleBean } from '../../entity/rule-bean.ts';
 import { DateUtil } from '../../utils/date-util.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { pageAddresses } from './page-address.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
+import type { OperationBudget } from './operation-budget.ts';
 import { MAX_CHAPTER_LIST_PAGES, PageChain } from './page-chain.ts';
 import type { SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
@@ -18,12 +20,14 @@ export async function getBookDetail(
   queryBook: BookLookup,
   rule: RuleBean,
   bookUrl: string,
+  call?: EngineCall,
 ): Promise<BookDetailBean> {
   const info = rule.bookInfo;
   if (info === null) throw RuleError.missing('bookInfo', 'a book detail');
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   // The stored row and the page do not depend on each other: ask for both at once.
-  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getPage(sourceUrl, bookUrl, { rule })]);
+  const [book, page] = await Promise.all([queryBook(sourceUrl, bookUrl), http.getPage(sourceUrl, bookUrl, { rule, call: run })]);
   if (book.id === null) {
     book.source_name = rule.sourceName;
     book.source_url = rule.sourceUrl;
@@ -43,10 +47,10 @@ export async function getBookDetail(
   book.last_chapter = text(info.lastChapter, 'lastChapter');
 
   if (info.chapterUrl === null || info.chapterUrl === '') {
-    book.chapterList = chaptersOnDetailPage(rule, root, address);
+    book.chapterList = chaptersOnDetailPage(rule, root, address, run.budget);
   } else {
     const listUrl = address(firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '');
-    book.chapterList = await getBookChapterList(http, rule, listUrl);
+    book.chapterList = await getBookChapterList(http, rule, listUrl, run);
   }
 
   const first = book.chapterList[0];
@@ -59,9 +63,11 @@ export async function getBookDetail(
   return book;
 }
 
-function chaptersOnDetailPage(rule: RuleBean, root: XNode, address: (value: string) => string): ChapterBean[] {
+function chaptersOnDetailPage(rule: RuleBean, root: XNode, address: (value: string) => string, budget: OperationBudget): ChapterBean[] {
   const c = rule.chapter;
-  return nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList').map(
+  const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+  budget.keepChapters(nodes.length, rule.sourceUrl ?? '');
+  return nodes.map(
     (node) =>
       new ChapterBean(
         trimText(firstOf(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
@@ -71,18 +77,20 @@ function chaptersOnDetailPage(rule: RuleBean, root: XNode, address: (value: stri
 }
 
 /** The chapters of a chapter list page and of every next page after it, in page order. */
-export async function getBookChapterList(http: SourceRequester, rule: RuleBean, url: string): Promise<ChapterBean[]> {
+export async function getBookChapterList(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<ChapterBean[]> {
   const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const chain = new PageChain(sourceUrl, MAX_CHAPTER_LIST_PAGES, 'chapter list');
   const chapters: ChapterBean[] = [];
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
-    const page = await http.getPage(sourceUrl, next, { rule });
+    const page = await http.getPage(sourceUrl, next, { rule, call: run });
     chain.answered(page.url);
     const root: XNode = parseHtml(page.text).root;
     const address = pageAddresses(page.url, sourceUrl);
     const c = rule.chapter;
     const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+    run.budget.keepChapters(chapters.length + nodes.length, sourceUrl);
     if (nodes.length > 0) {
       if (c === null) throw RuleError.missing('chapter', 'a chapter list page');
       const { chapterName, chapterUrl } = c;

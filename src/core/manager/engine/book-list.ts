@@ -4,6 +4,7 @@ import type { RecommendBooks, RuleBean, SearchBooks } from '../../entity/rule-be
 import { parseHtml } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
 import { pageAddresses } from './page-address.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
 import type { SourcePage, SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
 import { allOf, firstOf, nodesOf } from './rule-expr.ts';
@@ -50,7 +51,7 @@ function searchParameters(body: string, key: string): unknown {
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string): Promise<BookBean[]> {
+export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string, call?: EngineCall): Promise<BookBean[]> {
   const op = 'search';
   const sourceUrl = rule.sourceUrl;
   if (sourceUrl === null) throw RuleError.missing('sourceUrl', op);
@@ -63,10 +64,11 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
 
   const charset = keywordCharset(rule.search.charset);
   const params = searchParameters(body, key);
+  const run = withBudget(call);
   let page: SourcePage;
   if (method === 'POST') {
     if (!isPlainObject(params)) throw new RuleError('search.body', 'a POST search needs the JSON text of an object');
-    page = await http.postPage(sourceUrl, url, params, contentType, { rule, charset });
+    page = await http.postPage(sourceUrl, url, params, contentType, { rule, charset, call: run });
   } else {
     if (params !== null && !isPlainObject(params)) {
       throw new RuleError('search.body', 'a GET search needs the JSON text of an object of strings, or null');
@@ -74,20 +76,20 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
     if (params !== null && Object.values(params).some((v) => typeof v !== 'string')) {
       throw new RuleError('search.body', 'a GET search needs every parameter value to be a string');
     }
-    page = await http.getPage(sourceUrl, url, { query: params as Record<string, string> | null, rule, charset });
+    page = await http.getPage(sourceUrl, url, { query: params as Record<string, string> | null, rule, charset, call: run });
   }
   debugLog(sourceUrl + url);
   debugLog(page.text);
   return readBooks(page, rule.searchBooks, 'searchBooks', sourceUrl, op);
 }
 
-export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, url: string): Promise<BookBean[]> {
+export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, url: string, call?: EngineCall): Promise<BookBean[]> {
   const op = 'a category page';
   const sourceUrl = rule.source_url ?? '';
   if (rule.ruleBean === null) throw RuleError.missing('rule', op);
   const list = rule.ruleBean.recommendBooks;
   if (list === null) throw RuleError.missing('recommendBooks', op);
   if (list.books === null) throw RuleError.missing('recommendBooks.books', op);
-  const page = await http.getPage(sourceUrl, url, { rule: rule.ruleBean });
+  const page = await http.getPage(sourceUrl, url, { rule: rule.ruleBean, call: withBudget(call) });
   return readBooks(page, list, 'recommendBooks', sourceUrl, op);
 }

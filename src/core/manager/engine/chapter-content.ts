@@ -2,6 +2,7 @@ import type { RuleBean } from '../../entity/rule-bean.ts';
 import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
 import { pageAddresses } from './page-address.ts';
+import { withBudget, type EngineCall } from './engine-call.ts';
 import { MAX_CHAPTER_PAGES, PageChain } from './page-chain.ts';
 import { chapterPageText } from './paragraphs.ts';
 import { deleteMatches } from './replace-reg.ts';
@@ -21,6 +22,7 @@ async function eachPage(
   http: SourceRequester,
   rule: RuleBean,
   url: string,
+  call: EngineCall,
   chapter: { what: string; logAddresses: boolean },
   read: (root: XNode, address: (value: string) => string) => Promise<void> | void,
 ): Promise<void> {
@@ -29,7 +31,7 @@ async function eachPage(
   let next: string | null = url;
   while (next !== null && chain.admit(next)) {
     if (chapter.logAddresses) debugLog(next);
-    const page = await http.getPage(sourceUrl, next, { rule });
+    const page = await http.getPage(sourceUrl, next, { rule, call });
     chain.answered(page.url);
     const root = parseHtml(page.text).root;
     const address = pageAddresses(page.url, sourceUrl);
@@ -39,24 +41,30 @@ async function eachPage(
 }
 
 /** A novel chapter's text over all its pages: paragraphs on their own lines, the rule's pattern deleted. */
-export async function getChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<string> {
+export async function getChapterContent(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<string> {
+  const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const content = rule.chapterContent?.content ?? '';
   let text = '';
-  await eachPage(http, rule, url, { what: 'chapter', logAddresses: false }, async (root) => {
+  await eachPage(http, rule, url, run, { what: 'chapter', logAddresses: false }, async (root) => {
     const pageText = chapterPageText(content, resultOf(content, root, 'chapterContent.content'));
     // Each page is cleaned on its own before the pages are joined.
     text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText);
+    run.budget.chapterText(text, sourceUrl);
   });
   return text;
 }
 
 /** A comic chapter's image addresses over all its pages, each read against its own page. */
-export async function getComicChapterContent(http: SourceRequester, rule: RuleBean, url: string): Promise<(string | null)[]> {
+export async function getComicChapterContent(http: SourceRequester, rule: RuleBean, url: string, call?: EngineCall): Promise<(string | null)[]> {
+  const sourceUrl = rule.sourceUrl ?? '';
+  const run = withBudget(call);
   const images: (string | null)[] = [];
-  await eachPage(http, rule, url, { what: 'comic chapter', logAddresses: true }, (root, address) => {
-    for (const image of allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content')) {
-      images.push(image === null ? null : address(image));
-    }
+  await eachPage(http, rule, url, run, { what: 'comic chapter', logAddresses: true }, (root, address) => {
+    const found = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content');
+    run.budget.imageList(images.length + found.length, sourceUrl);
+    // One at a time: spreading a list of 100,000s of entries into a call overflows the stack.
+    for (const image of found) images.push(image === null ? null : address(image));
   });
   return images;
 }

@@ -1,13 +1,15 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
+import type { EngineCall } from './engine-call.ts';
 
 /** The charsets a keyword can be encoded in for a query or a form body (`search.charset`). */
 export type KeywordCharset = 'utf-8' | 'gbk' | 'gb18030' | 'big5';
 
 /**
  * Options of a source request: `rule` is the rule being run, whose `head` the request carries; `charset`
- * encodes the query or form fields (UTF-8 by default).
+ * encodes the query or form fields (UTF-8 by default); `call` is the operation's, whose signal ends the
+ * request and whose budget counts its text.
  */
-export type RequestOptions = { query?: Record<string, string> | null; rule?: RuleBean; charset?: KeywordCharset };
+export type RequestOptions = { query?: Record<string, string> | null; rule?: RuleBean; charset?: KeywordCharset; call?: EngineCall };
 
 /**
  * A page as the engine reads it: its text ("" when the request failed) and the address that answered,

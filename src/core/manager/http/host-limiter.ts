@@ -1,15 +1,18 @@
 /** Requests in flight to one host at most, so that reading ahead never floods a site. */
 export const MAX_PER_HOST = 4;
 
-/** Runs tasks keyed by host, at most `limit` at once per host; the rest wait their turn in order. */
+/**
+ * Runs tasks keyed by host, at most `limit` at once per host; the rest wait their turn in order. A task
+ * whose signal aborts while it waits leaves the queue at once and never takes a slot.
+ */
 export class HostLimiter {
   private readonly active = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(private readonly limit = MAX_PER_HOST) {}
 
-  async run<T>(host: string, task: () => Promise<T>): Promise<T> {
-    await this.acquire(host);
+  async run<T>(host: string, task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.acquire(host, signal);
     try {
       return await task();
     } finally {
@@ -22,16 +25,28 @@ export class HostLimiter {
     return { active: this.active.get(host) ?? 0, waiting: this.waiting.get(host)?.length ?? 0 };
   }
 
-  private acquire(host: string): Promise<void> {
+  private acquire(host: string, signal: AbortSignal | undefined): Promise<void> {
+    if (signal?.aborted === true) return Promise.reject(signal.reason);
     const n = this.active.get(host) ?? 0;
     if (n < this.limit) {
       this.active.set(host, n + 1);
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const queue = this.waiting.get(host) ?? [];
-      queue.push(resolve);
+      const leave = () => {
+        const at = queue.indexOf(take);
+        if (at >= 0) queue.splice(at, 1);
+        if (queue.length === 0 && this.waiting.get(host) === queue) this.waiting.delete(host);
+        reject(signal!.reason);
+      };
+      const take = () => {
+        signal?.removeEventListener('abort', leave);
+        resolve();
+      };
+      queue.push(take);
       this.waiting.set(host, queue);
+      signal?.addEventListener('abort', leave, { once: true });
     });
   }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../../tests/fixtures/local-http.ts';
+import { RuleBean } from '../../entity/rule-bean.ts';
 import { MyConnect, type MyConnectOptions } from '../my-connect.ts';
 import { withFailureLog, type FetchFailure } from './failure-log.ts';
 import { HostLimiter } from './host-limiter.ts';
@@ -149,6 +150,20 @@ describe('redirects', () => {
   it('follows a redirect to another host', async () => {
     const target = encodeURIComponent(`${second.origin}/landed`);
     expect((await get(`${site.origin}/to?u=${target}`)).result).toBe('second /landed');
+  });
+
+  it("sends the rule's head to the source's own site only: another site reached by a redirect gets the fixed headers alone", async () => {
+    const head = JSON.stringify({ Cookie: 'session=1', Authorization: 'Bearer t', 'User-Agent': 'Rule/1', Referer: 'https://r.example/' });
+    const rule = RuleBean.fromJson({ sourceUrl: site.origin, head });
+    const c = connect({ lookupRule: async () => null });
+    c.agentList.push('Agent/1');
+    const target = encodeURIComponent(`${second.origin}/landed`);
+    expect(await c.getData(site.origin, `/to?u=${target}`, { rule })).toBe('second /landed');
+    expect(site.requests[0]!.headers).toMatchObject({ cookie: 'session=1', authorization: 'Bearer t', 'user-agent': 'Rule/1', referer: 'https://r.example/' });
+    const away = second.requests[0]!.headers;
+    expect(away).toMatchObject({ referer: `${site.origin}/to?u=${target}`, 'user-agent': 'Agent/1', accept: '*/*', 'accept-language': 'zh-CN,zh;q=0.9' });
+    expect(away.cookie).toBeUndefined();
+    expect(away.authorization).toBeUndefined();
   });
 });
 

@@ -6,6 +6,8 @@ import { FetchError, toFetchError } from './fetch-error.ts';
 import { sharedHostLimiter, type HostLimiter } from './host-limiter.ts';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
+/** From the start of a request to its last byte, redirects and the wait for a host slot included. */
+export const DEFAULT_DEADLINE_MS = 60_000;
 export const MAX_REDIRECTS = 5;
 
 export type HttpClientOptions = {
@@ -14,13 +16,19 @@ export type HttpClientOptions = {
   allowPrivateHosts?: readonly string[];
   /** Bounds the connection set-up and the wait for the response headers, and any pause in the body. */
   timeoutMs?: number;
+  /** Bounds the whole request, however slowly its answer trickles in. */
+  deadlineMs?: number;
   limiter?: HostLimiter;
 };
+
+/** The headers of one hop: a redirect to another site may call for other headers than the first address. */
+export type HopHeaders = (url: URL) => Record<string, string>;
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
-  headers: Record<string, string>;
+  /** The same for every hop, or chosen per hop. */
+  headers: Record<string, string> | HopHeaders;
   body: string | null;
   /** The body is cut off past this many bytes, counted after decompression. */
   maxBytes: number;
@@ -45,13 +53,16 @@ const MANAGED_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding'
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
- * The HTTP client of the source engine: undici with TLS verification, a per-request time-out,
- * redirects followed here (so every hop passes the address guard), at most a few requests per host
- * in flight, and a cap on the body size. Failures throw `FetchError`.
+ * The HTTP client of the source engine: undici with TLS verification, an idle time-out and an overall
+ * deadline per request, redirects followed here (so every hop passes the address guard and gets its
+ * own headers), at most a few requests per host in flight, and a cap on the body size. Failures throw
+ * `FetchError`; a request whose caller's signal aborts rejects with the signal's reason and gives up
+ * its host slot, or its place in the queue, at once.
  */
 export class HttpClient {
   private readonly policy: AddressPolicy;
   private readonly timeoutMs: number;
+  private readonly deadlineMs: number;
   private readonly limiter: HostLimiter;
   private readonly dispatcher: Dispatcher;
 
@@ -61,6 +72,7 @@ export class HttpClient {
       allowPrivateHosts: new Set((options.allowPrivateHosts ?? []).map((h) => h.toLowerCase())),
     };
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
     this.limiter = options.limiter ?? sharedHostLimiter;
     this.dispatcher = new Agent({
       connect: { lookup: guardedLookup(this.policy), timeout: this.timeoutMs, rejectUnauthorized: true },
@@ -70,25 +82,40 @@ export class HttpClient {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    req.signal?.throwIfAborted();
     let url = parseAddress(req.url);
-    let method = req.method;
-    let body = req.body;
-    let headers = sendableHeaders(req.headers);
-    for (let redirects = 0; ; redirects++) {
-      checkLiteralHost(url, this.policy);
-      const hop = url;
-      const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req));
-      if (!('location' in answer)) return answer;
-      if (redirects === MAX_REDIRECTS) {
-        throw new FetchError('too-many-redirects', hop.href, `${hop.host} redirected more than ${MAX_REDIRECTS} times`);
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), this.deadlineMs);
+    const signal = req.signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, req.signal]);
+    try {
+      let method = req.method;
+      let body = req.body;
+      const headersAt: HopHeaders = typeof req.headers === 'function' ? req.headers : () => req.headers as Record<string, string>;
+      for (let redirects = 0; ; redirects++) {
+        checkLiteralHost(url, this.policy);
+        const hop = url;
+        let headers = sendableHeaders(headersAt(hop));
+        if (body === null && method === 'GET' && req.method === 'POST') headers = withoutHeader(headers, 'content-type');
+        const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req, signal), signal);
+        if (!('location' in answer)) return answer;
+        if (redirects === MAX_REDIRECTS) {
+          throw new FetchError('too-many-redirects', hop.href, `${hop.host} redirected more than ${MAX_REDIRECTS} times`);
+        }
+        url = parseAddress(answer.location, hop);
+        // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
+        if (answer.status === 303 || (method === 'POST' && (answer.status === 301 || answer.status === 302))) {
+          method = 'GET';
+          body = null;
+        }
       }
-      url = parseAddress(answer.location, hop);
-      // As browsers do: 303, and 301/302 after a POST, continue as a GET without the body.
-      if (answer.status === 303 || (method === 'POST' && (answer.status === 301 || answer.status === 302))) {
-        method = 'GET';
-        body = null;
-        headers = withoutHeader(headers, 'content-type');
+    } catch (e) {
+      req.signal?.throwIfAborted();
+      if (deadline.signal.aborted) {
+        throw new FetchError('deadline', url.href, `${url.host} did not send its whole answer within ${secondsText(this.deadlineMs)}`, { cause: e });
       }
+      throw e;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -99,19 +126,20 @@ export class HttpClient {
     headers: Record<string, string>,
     body: string | null,
     req: HttpRequest,
+    outer: AbortSignal,
   ): Promise<HttpResponse | { status: number; location: string }> {
-    const { maxBytes, signal: callerSignal } = req;
-    callerSignal?.throwIfAborted();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    // undici ends the body too when this signal fires, so the caller's signal bounds the whole exchange.
-    const signal = callerSignal === undefined ? controller.signal : AbortSignal.any([controller.signal, callerSignal]);
+    const { maxBytes } = req;
+    outer.throwIfAborted();
+    const idle = new AbortController();
+    const timer = setTimeout(() => idle.abort(), this.timeoutMs);
+    // undici ends the body too when this signal fires, so the deadline and the caller bound the whole exchange.
+    const signal = AbortSignal.any([idle.signal, outer]);
     let res: Dispatcher.ResponseData;
     try {
       res = await request(url, { dispatcher: this.dispatcher, method, headers, body, signal });
     } catch (e) {
-      callerSignal?.throwIfAborted();
-      if (controller.signal.aborted) {
+      outer.throwIfAborted();
+      if (idle.signal.aborted) {
         throw new FetchError('timeout', url.href, `${url.host} did not answer within ${this.timeoutMs} ms`, { cause: e });
       }
       throw toFetchError(e, url.href);
@@ -135,7 +163,7 @@ export class HttpClient {
       const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href, onProgress);
       return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), bytes };
     } catch (e) {
-      callerSignal?.throwIfAborted();
+      outer.throwIfAborted();
       throw toFetchError(e, url.href);
     }
   }
@@ -158,6 +186,11 @@ export function parseAddress(address: string, base?: URL): URL {
     throw new FetchError('bad-address', url.href, `only http and https addresses are fetched, not ${url.protocol}`);
   }
   return url;
+}
+
+/** "60 s" for whole seconds, else milliseconds. */
+function secondsText(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
 }
 
 function sendableHeaders(headers: Record<string, string>): Record<string, string> {

@@ -1,6 +1,8 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { describeJson } from '../../entity/json-type-error.ts';
 import { RuleError } from '../engine/rule-error.ts';
+import { isHomeSite } from './home-site.ts';
+import type { HopHeaders } from './request.ts';
 
 const HEAD_SHAPE = 'expected JSON text of an object whose values are strings';
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -38,6 +40,19 @@ export function buildSourceHeaders(input: SourceHeaderInput): Record<string, str
   put('user-agent', input.agent);
   for (const [name, value] of ruleHeaders(input.rule, input.sourceUrl)) put(name, value);
   return Object.fromEntries([...headers.values()]);
+}
+
+/**
+ * The headers of a request to a source, decided for each hop: the rule's `head` goes only to the
+ * source's own site (`isHomeSite`); an image host or another site reached by a redirect gets the
+ * `Referer`, the fixed set, the content type and the user agent alone. An invalid `head` throws here,
+ * before anything is sent, wherever the request goes.
+ */
+export function sourceHopHeaders(input: SourceHeaderInput): HopHeaders {
+  const home = buildSourceHeaders(input);
+  if (ruleHeaders(input.rule, input.sourceUrl).length === 0) return () => home;
+  const away = buildSourceHeaders({ ...input, rule: null });
+  return (url) => (isHomeSite(input.sourceUrl, url) ? home : away);
 }
 
 /**

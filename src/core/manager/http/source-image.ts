@@ -1,10 +1,11 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
+import type { EngineCall } from '../engine/engine-call.ts';
 import { completeUrl } from '../engine/text.ts';
 import { recordFailure } from './failure-log.ts';
 import { FetchError, hostOf } from './fetch-error.ts';
 import { rasterTypeOf } from './raster-type.ts';
 import type { SourceRequestContext } from './source-request.ts';
-import { buildSourceHeaders } from './source-headers.ts';
+import { sourceHopHeaders } from './source-headers.ts';
 
 /** Comic pages are large, but no image a reader shows is larger than this. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
@@ -24,16 +25,23 @@ export class NotAnImageError extends Error {
 }
 
 /**
- * A cover or comic page, asked for as a page of its source is (the `Referer` and the `head` of `rule`,
- * none when the source is no longer stored), since many sites refuse an image without their own
- * `Referer`. A relative `url` is completed with `sourceUrl`. A failed fetch or an error status throws
- * `FetchError`; an answer that is no raster image throws `NotAnImageError`.
+ * A cover or comic page, asked for as a page of its source is (its `Referer`, since many sites refuse
+ * an image without their own, and the `head` of `rule` where the image is on the source's own site;
+ * none when the source is no longer stored). A relative `url` is completed with `sourceUrl`. A failed
+ * fetch or an error status throws `FetchError`; an answer that is no raster image throws
+ * `NotAnImageError`; the call's signal ends the fetch.
  */
-export async function getImage(ctx: SourceRequestContext, rule: RuleBean | null, sourceUrl: string, url: string): Promise<SourceImage> {
+export async function getImage(
+  ctx: SourceRequestContext,
+  rule: RuleBean | null,
+  sourceUrl: string,
+  url: string,
+  call?: EngineCall,
+): Promise<SourceImage> {
   const address = completeUrl(sourceUrl, url);
-  const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: null });
+  const headers = sourceHopHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: null });
   try {
-    const res = await ctx.client().send({ method: 'GET', url: address, headers, body: null, maxBytes: MAX_IMAGE_BYTES });
+    const res = await ctx.client().send({ method: 'GET', url: address, headers, body: null, maxBytes: MAX_IMAGE_BYTES, signal: call?.signal });
     if (res.status >= 400) throw new FetchError('status', res.url, `${hostOf(res.url)} answered with status ${res.status}`);
     const type = rasterTypeOf(res.contentType, res.bytes);
     if (type === null) throw new NotAnImageError(address, res.contentType);

@@ -7,7 +7,7 @@ import { recordFailure } from './failure-log.ts';
 import { FetchError } from './fetch-error.ts';
 import { encodeForm } from './form-encoding.ts';
 import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
-import { buildSourceHeaders } from './source-headers.ts';
+import { sourceHopHeaders } from './source-headers.ts';
 
 /** A page larger than this after decompression is no page a rule is meant to read. */
 export const MAX_PAGE_BYTES = 10 * 1024 * 1024;
@@ -39,9 +39,9 @@ async function headRule(ctx: SourceRequestContext, sourceUrl: string, rule: Rule
 export async function getPage(ctx: SourceRequestContext, sourceUrl: string, url: string, opts: RequestOptions = {}): Promise<SourcePage> {
   const address = completeUrl(sourceUrl, url);
   const rule = await headRule(ctx, sourceUrl, opts.rule);
-  const headers = buildSourceHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
+  const headers = sourceHopHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: JSON_CONTENT_TYPE });
   const query = opts.query ?? null;
-  return fetchPage(ctx.client(), address, () => ({
+  return fetchPage(ctx.client(), sourceUrl, address, opts, () => ({
     method: 'GET',
     url: query === null ? address : withQuery(address, query, opts.charset),
     headers,
@@ -65,7 +65,7 @@ export async function postPage(
   const address = completeUrl(sourceUrl, url);
   const rule = await headRule(ctx, sourceUrl, opts.rule);
   const form = contentType !== null && isFormType(contentType);
-  const headers = buildSourceHeaders({
+  const headers = sourceHopHeaders({
     sourceUrl,
     url,
     rule,
@@ -73,25 +73,37 @@ export async function postPage(
     contentType: contentType ?? JSON_CONTENT_TYPE,
   });
   const text = form ? formBody(body, opts.charset) : JSON.stringify(body);
-  return fetchPage(ctx.client(), address, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
+  return fetchPage(ctx.client(), sourceUrl, address, opts, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
 }
 
-/** Sends the request and decodes the answer; every failure becomes "" plus a failure-log entry. */
-async function fetchPage(client: HttpClient, address: string, build: () => HttpRequest): Promise<SourcePage> {
+/**
+ * Sends the request under the call's signal and decodes the answer, counted against the call's budget.
+ * Every failed fetch becomes "" plus a failure-log entry; a cancelled call and a passed bound throw.
+ */
+async function fetchPage(
+  client: HttpClient,
+  sourceUrl: string,
+  address: string,
+  opts: RequestOptions,
+  build: () => HttpRequest,
+): Promise<SourcePage> {
   let request: HttpRequest | null = null;
+  let page: SourcePage;
   try {
-    request = build();
+    request = { ...build(), signal: opts.call?.signal };
     const res = await client.send(request);
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}` });
     }
-    return { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
+    page = { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
     recordFailure({ url: e.url, code: e.code, reason: e.message });
     return { text: '', url: request?.url ?? address };
   }
+  opts.call?.budget?.readText(page.text, sourceUrl);
+  return page;
 }
 
 /** The address with its query replaced by `query`, encoded as a form would encode it. */
