@@ -29,12 +29,13 @@ export class BookDao {
   }
 
   /**
-   * Writes the record's reading position alone: the bookshelf flag another device may have changed
-   * meanwhile stays as stored. Gives the stored row.
+   * Writes the record's reading position (the chapter and the place in it) alone: the bookshelf flag another
+   * device may have changed meanwhile stays as stored. Gives the stored row, which keeps its own position
+   * when that one is newer (its `last_read_time` is later than the record's).
    */
   async updatePosition(bean: BookDetailBean): Promise<BookDetailBean> {
-    const { last_read_index, last_read_chapter, last_read_url, last_read_time } = bean;
-    const body = { last_read_index, last_read_chapter, last_read_url, last_read_time };
+    const { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction } = bean;
+    const body = { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction };
     return bookOf(await call(bookPositionRoute, { params: { id: String(idOf(bean)) }, body }));
   }
 
