@@ -2,12 +2,14 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BookDao } from '../core/manager/db/book-dao.ts';
+import type { OfflineStore } from '../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../core/manager/db/rule-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { imageRoute } from './routes/image-route.ts';
+import { offlineRoutes } from './routes/offline-routes.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
@@ -25,6 +27,8 @@ export type AppDeps = {
   /** The stored rules; the engine's look-ups go through the same store. */
   rules: RuleStore;
   books: BookDao;
+  /** The chapter cache and the stored chapter lists. */
+  offline: OfflineStore;
   /** Host names the server answers to (see `allowedHostSet`). */
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
@@ -62,7 +66,8 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', healthRoutes(deps.version));
   app.route('/', ruleRoutes({ rules: deps.rules, engine: deps.engine, tempDir: deps.tempDir }));
   app.route('/', bookRoutes(deps.books));
-  app.route('/', sourceRoutes(deps.engine, deps.rules));
+  app.route('/', offlineRoutes(deps.books, deps.offline));
+  app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline));
   app.route('/', imageRoute(deps.engine, deps.rules));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));

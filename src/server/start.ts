@@ -6,6 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DB_FILE_NAME, DBManager, IN_MEMORY } from '../core/manager/db/db-manager.ts';
 import { BookDao } from '../core/manager/db/book-dao.ts';
+import { OfflineStore } from '../core/manager/db/offline-store.ts';
 import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
@@ -74,6 +75,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     engine: connect,
     rules,
     books: new BookDao(),
+    offline: new OfflineStore(),
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),

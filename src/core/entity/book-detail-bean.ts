@@ -1,5 +1,5 @@
 import { ChapterBean } from './chapter-bean.ts';
-import { readFlag, readInt, readString, requireIndex, requireInt, type JsonMap } from './json-read.ts';
+import { readFlag, readFraction, readIndex, readInt, readString, requireIndex, requireInt, type JsonMap } from './json-read.ts';
 import { JsonTypeError } from './json-type-error.ts';
 import type { BookDetailJson, BookRow } from '../../shared/api/records.ts';
 
@@ -22,6 +22,10 @@ export class BookDetailBean {
   last_read_chapter: string | null = null;
   last_read_url: string | null = null;
   last_read_index = 0;
+  /** The paragraph (for comics, the image) of chapter `last_read_index` at the top of the screen. */
+  last_read_paragraph = 0;
+  /** How much of that paragraph (or image) lies above the top of the screen, from 0 to 1. */
+  last_read_fraction = 0;
   is_bookshelf = false;
   chapterList: ChapterBean[] = [];
   category: (string | null)[] = [];
@@ -29,7 +33,8 @@ export class BookDetailBean {
 
   /**
    * Reads a `books` row, or a book as a client sends it: the two times must be integers, the index a chapter's
-   * place in the list (0 or more), and the flag an integer.
+   * place in the list (0 or more), and the flag an integer. The place within the chapter reads as its top (0)
+   * when it is missing, as in a book sent by a client that predates it.
    */
   static fromJson(row: JsonMap): BookDetailBean {
     const b = new BookDetailBean();
@@ -49,6 +54,8 @@ export class BookDetailBean {
     b.add_time = requireInt(row, 'add_time');
     b.last_read_time = requireInt(row, 'last_read_time');
     b.last_read_index = requireIndex(row, 'last_read_index');
+    b.last_read_paragraph = readIndex(row, 'last_read_paragraph') ?? 0;
+    b.last_read_fraction = readFraction(row, 'last_read_fraction') ?? 0;
     b.type = readInt(row, 'type');
     return b;
   }
@@ -72,6 +79,8 @@ export class BookDetailBean {
       last_read_url: this.last_read_url,
       last_read_index: this.last_read_index,
       type: this.type,
+      last_read_paragraph: this.last_read_paragraph,
+      last_read_fraction: this.last_read_fraction,
     };
   }
 

@@ -31,6 +31,14 @@ export function readInt(map: JsonMap, key: string, path = ''): number | null {
   return v;
 }
 
+/** A finite number, or null for a missing key and a JSON null. */
+export function readNumber(map: JsonMap, key: string, path = ''): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(joinPath(path, key), 'a number', v);
+  return v;
+}
+
 /** An integer that must be there. */
 export function requireInt(map: JsonMap, key: string, path = ''): number {
   const v = readInt(map, key, path);
@@ -42,6 +50,18 @@ export function requireInt(map: JsonMap, key: string, path = ''): number {
 export function requireIndex(map: JsonMap, key: string, path = ''): number {
   const v = requireInt(map, key, path);
   if (v < 0) throw new RangeError(`${joinPath(path, key)}: expected an integer of 0 or more, got ${v}`);
+  return v;
+}
+
+/** A whole number from 0, or null for a missing key and a JSON null. */
+export function readIndex(map: JsonMap, key: string, path = ''): number | null {
+  return map[key] === undefined || map[key] === null ? null : requireIndex(map, key, path);
+}
+
+/** A number from 0 to 1, or null for a missing key and a JSON null. */
+export function readFraction(map: JsonMap, key: string, path = ''): number | null {
+  const v = readNumber(map, key, path);
+  if (v !== null && (v < 0 || v > 1)) throw new RangeError(`${joinPath(path, key)}: expected a number from 0 to 1, got ${v}`);
   return v;
 }
 

@@ -7,24 +7,30 @@ const bookRow = {
   id: 7, source_name: 's', source_url: 'https://a.test', book_url: '/b/1', book_name: '书', cover: null,
   author: 'a', update_time: null, intro: 'i', last_chapter: 'c', is_bookshelf: 1, add_time: 10,
   last_read_time: 20, last_read_chapter: '第一章', last_read_url: '/b/1/1', last_read_index: 3, type: null,
+  last_read_paragraph: 14, last_read_fraction: 0.25,
 };
 
 describe('BookDetailBean', () => {
-  it('a new record has the defaults and writes the seventeen keys in order', () => {
+  it('a new record has the defaults and writes the nineteen keys in order', () => {
     expect(new BookDetailBean().toJson()).toEqual({
       id: null, source_name: null, source_url: null, book_url: null, book_name: null, cover: null, author: null,
       update_time: null, intro: null, last_chapter: null, is_bookshelf: 0, add_time: 0, last_read_time: 0,
-      last_read_chapter: null, last_read_url: null, last_read_index: 0, type: null,
+      last_read_chapter: null, last_read_url: null, last_read_index: 0, type: null, last_read_paragraph: 0, last_read_fraction: 0,
     });
     expect(Object.keys(new BookDetailBean().toJson())).toEqual(['id', 'source_name', 'source_url', 'book_url', 'book_name',
       'cover', 'author', 'update_time', 'intro', 'last_chapter', 'is_bookshelf', 'add_time', 'last_read_time',
-      'last_read_chapter', 'last_read_url', 'last_read_index', 'type']);
+      'last_read_chapter', 'last_read_url', 'last_read_index', 'type', 'last_read_paragraph', 'last_read_fraction']);
   });
 
   it('reads a row back to the same row', () => {
     const b = BookDetailBean.fromJson(bookRow);
     expect(b.toJson()).toEqual(bookRow);
     expect(b.chapterList).toEqual([]);
+  });
+
+  it('reads a book without the place in its chapter (a client that predates it) as the chapter\'s top', () => {
+    const { last_read_paragraph: _p, last_read_fraction: _f, ...older } = bookRow;
+    expect(BookDetailBean.fromJson(older)).toMatchObject({ last_read_index: 3, last_read_paragraph: 0, last_read_fraction: 0 });
   });
 
   it.each([[1, true], [0, false], [2, false], [null, false]])('is_bookshelf %s reads as %s', (flag, value) => {
@@ -40,6 +46,10 @@ describe('BookDetailBean', () => {
     [{ is_bookshelf: true }, 'is_bookshelf: expected an integer, got a boolean'],
     [{ is_bookshelf: '1' }, 'is_bookshelf: expected an integer, got a string'],
     [{ last_read_index: -1 }, 'last_read_index: expected an integer of 0 or more, got -1'],
+    [{ last_read_paragraph: 1.5 }, 'last_read_paragraph: expected an integer, got a number'],
+    [{ last_read_paragraph: -2 }, 'last_read_paragraph: expected an integer of 0 or more, got -2'],
+    [{ last_read_fraction: '0.5' }, 'last_read_fraction: expected a number, got a string'],
+    [{ last_read_fraction: 1.5 }, 'last_read_fraction: expected a number from 0 to 1, got 1.5'],
   ])('row %o fails: %s', (change, message) => {
     expect(() => BookDetailBean.fromJson({ ...bookRow, ...change })).toThrow(message);
   });

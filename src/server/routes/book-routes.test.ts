@@ -92,7 +92,39 @@ describe('books', () => {
     expect(await json(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fa.example&bookUrl=%2Fb%2F1'))).toEqual(expected);
   });
 
+  it('writes the place in the chapter too, and takes a position without it as the chapter\'s top', async () => {
+    const stored = await json<Book>(call(app, 'POST', '/api/books', newBook('/b/1')));
+    const place = { last_read_index: 3, last_read_chapter: 'four', last_read_url: '/4.html', last_read_time: 10, last_read_paragraph: 41, last_read_fraction: 0.375 };
+    expect(await json(call(app, 'PATCH', `/api/books/${stored.id}/position`, place))).toMatchObject(place);
+    const older = { last_read_index: 4, last_read_chapter: 'five', last_read_url: '/5.html', last_read_time: 20 };
+    expect(await json(call(app, 'PATCH', `/api/books/${stored.id}/position`, older))).toMatchObject({ ...older, last_read_paragraph: 0, last_read_fraction: 0 });
+  });
+
+  it('ignores a position older than the stored one, answering the stored row', async () => {
+    const stored = await json<Book>(call(app, 'POST', '/api/books', newBook('/b/1')));
+    const path = `/api/books/${stored.id}/position`;
+    const newer = { last_read_index: 5, last_read_chapter: 'six', last_read_url: '/6.html', last_read_time: 2_000, last_read_paragraph: 7, last_read_fraction: 0.5 };
+    const kept = await json<Book>(call(app, 'PATCH', path, newer));
+    const stale = await call(app, 'PATCH', path, { ...newer, last_read_index: 1, last_read_paragraph: 0, last_read_time: 1_999 });
+    expect(stale.status).toBe(200);
+    expect(await json(stale)).toEqual(kept);
+    // A write of the same time is not older: it is taken.
+    expect(await json(call(app, 'PATCH', path, { ...newer, last_read_paragraph: 8 }))).toMatchObject({ last_read_paragraph: 8 });
+  });
+
+  it('keeps the stored position when a whole row is written with a position that is not newer', async () => {
+    const stored = await json<Book>(call(app, 'POST', '/api/books', newBook('/b/1')));
+    const moved = { last_read_index: 5, last_read_chapter: 'six', last_read_url: '/6.html', last_read_time: 2_000, last_read_paragraph: 7, last_read_fraction: 0.5 };
+    await call(app, 'PATCH', `/api/books/${stored.id}/position`, moved);
+    // The book page read the row before the reader moved on, and now writes its bookshelf change back.
+    const written = await json<Book>(call(app, 'PUT', `/api/books/${stored.id}`, { ...stored, last_read_time: 2_000, is_bookshelf: 0 }));
+    expect(written).toMatchObject({ ...moved, is_bookshelf: 0 });
+    expect(await json(call(app, 'GET', '/api/books/lookup?sourceUrl=https%3A%2F%2Fa.example&bookUrl=%2Fb%2F1'))).toEqual(written);
+  });
+
   it.each<[string, string, Record<string, unknown>, number, RegExp]>([
+    ['a place in the chapter past its paragraph', '/api/books/1/position', { last_read_index: 1, last_read_chapter: null, last_read_url: null, last_read_time: 1, last_read_fraction: 1.5 }, 400, /last_read_fraction/],
+    ['a negative paragraph', '/api/books/1/position', { last_read_index: 1, last_read_chapter: null, last_read_url: null, last_read_time: 1, last_read_paragraph: -1 }, 400, /last_read_paragraph/],
     ['a position without its time', '/api/books/1/position', { last_read_index: 1, last_read_chapter: null, last_read_url: null }, 400, /last_read_time/],
     ['a negative position', '/api/books/1/position', { last_read_index: -1, last_read_chapter: null, last_read_url: null, last_read_time: 1 }, 400, /last_read_index/],
     ['a flag that is not 0 or 1', '/api/books/1/shelf', { is_bookshelf: true }, 400, /is_bookshelf/],

@@ -33,7 +33,7 @@ export function bookRoutes(books: BookDao): Hono {
     if (stored.id !== id) {
       throw new ApiError(404, 'no_such_book', `No book with id ${id} is stored for source_url ${JSON.stringify(book.source_url)} and book_url ${JSON.stringify(book.book_url)}.`);
     }
-    return (await books.update(book)).toDetailJson();
+    return (await books.updateKeepingNewerPosition(book)).toDetailJson();
   });
 
   serve(routes, bookPositionRoute, async ({ params: { id }, body }) => {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
 import { JsonTypeError } from '../../core/entity/json-type-error.ts';
 import { RuleBean } from '../../core/entity/rule-bean.ts';
+import type { OfflineStore } from '../../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import { withFailureLog } from '../../core/manager/http/failure-log.ts';
 import {
@@ -24,9 +25,11 @@ type RuleChoice = { sourceUrl?: string | undefined; rule?: RuleJson | undefined 
 /**
  * The engine's operations, each with the stored rule of the source named in the body or with a draft
  * rule. Every answer also lists the fetches that failed during the call, so a page can say which site
- * failed and why. A browser that goes away cancels the call's fetches.
+ * failed and why. A browser that goes away cancels the call's fetches. Chapters are answered from the
+ * offline cache when they are in it, and chapters and chapter lists of shelf books are kept there (`offline`
+ * decides what is kept).
  */
-export function sourceRoutes(engine: SourceEngine, rules: RuleStore): Hono {
+export function sourceRoutes(engine: SourceEngine, rules: RuleStore, offline: OfflineStore): Hono {
   const routes = new Hono();
   const ruleOf = async (choice: RuleChoice) => parsedRule(await chosenRule(rules, choice));
 
@@ -45,6 +48,7 @@ export function sourceRoutes(engine: SourceEngine, rules: RuleStore): Hono {
   serve(routes, detailRoute, async ({ body }, c) => {
     const rule = await ruleOf(body);
     const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, body.bookUrl, requestCall(c)));
+    await offline.keepChapterList(body, result, failures);
     return { book: result.toDetailJson(), failures };
   });
 
@@ -55,15 +59,21 @@ export function sourceRoutes(engine: SourceEngine, rules: RuleStore): Hono {
   });
 
   serve(routes, chapterRoute, async ({ body }, c) => {
+    const cached = await offline.cachedText(body);
+    if (cached !== null) return { content: cached, failures: [], cached: true };
     const rule = await ruleOf(body);
     const { result, failures } = await withFailureLog(() => engine.getChapterContent(rule, body.url, requestCall(c)));
-    return { content: result, failures };
+    await offline.keepText(body, result, failures);
+    return { content: result, failures, cached: false };
   });
 
   serve(routes, comicChapterRoute, async ({ body }, c) => {
+    const cached = await offline.cachedImages(body);
+    if (cached !== null) return { images: cached, failures: [], cached: true };
     const rule = await ruleOf(body);
     const { result, failures } = await withFailureLog(() => engine.getComicChapterContent(rule, body.url, requestCall(c)));
-    return { images: result, failures };
+    await offline.keepImages(body, result, failures);
+    return { images: result, failures, cached: false };
   });
 
   return routes;

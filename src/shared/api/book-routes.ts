@@ -30,15 +30,24 @@ export const bookInsertRoute = route<BookDetailJson>()({ method: 'POST', path: '
 
 export const bookUpdateRoute = route<BookDetailJson>()({ method: 'PUT', path: '/api/books/:id', params: IdParams, body: BookBody });
 
-/** The reading position alone: the other columns of the row are left as they are. */
+/**
+ * The reading position alone: the other columns of the row are left as they are. The place within the
+ * chapter is optional, for clients that predate it; without it the position is the chapter's top.
+ */
 export const PositionBody = z.object({
   last_read_index: z.int().min(0),
   last_read_chapter: z.string().nullable(),
   last_read_url: z.string().nullable(),
   last_read_time: z.int().min(0),
+  last_read_paragraph: z.int().min(0).default(0),
+  last_read_fraction: z.number().min(0).max(1).default(0),
 });
 export type BookPosition = z.infer<typeof PositionBody>;
 
+/**
+ * Answers the stored row. A position older than the stored one (by `last_read_time`) is not written: the
+ * answer is then the stored row as it was, so the caller sees the newer position another device wrote.
+ */
 export const bookPositionRoute = route<BookDetailJson>()({
   method: 'PATCH',
   path: '/api/books/:id/position',

@@ -1,5 +1,6 @@
 export * from './book-routes.ts';
 export * from './failures.ts';
+export * from './offline-routes.ts';
 export * from './records.ts';
 export * from './route.ts';
 export * from './rule-routes.ts';

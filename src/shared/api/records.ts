@@ -14,7 +14,7 @@ export type BookBeanJson = {
 /** One entry of a chapter list. */
 export type ChapterJson = { chapterName: string; chapterUrl: string | null };
 
-/** The column map of a `books` row (all seventeen columns). */
+/** The column map of a `books` row (all nineteen columns). */
 export type BookRow = {
   id: number | null;
   source_name: string | null;
@@ -33,6 +33,10 @@ export type BookRow = {
   last_read_url: string | null;
   last_read_index: number;
   type: number | null;
+  /** Where in chapter `last_read_index` the reader is: the paragraph (for comics, the image) at the top of the screen, from 0. */
+  last_read_paragraph: number;
+  /** The part of that paragraph (or image) above the top of the screen, from 0 to 1. */
+  last_read_fraction: number;
 };
 
 /** The row form together with the two lists that are never stored, as the API carries a book detail. */

@@ -33,6 +33,7 @@ export const categoryRoute = route<WithFailures<{ books: BookBeanJson[] }>>()({
   body: engineBody({ url: z.string() }),
 });
 
+/** For a book on the shelf, a whole chapter list fetched without failures is also stored (see `storedChapterListRoute`). */
 export const detailRoute = route<WithFailures<{ book: BookDetailJson }>>()({
   method: 'POST',
   path: '/api/source/detail',
@@ -45,16 +46,33 @@ export const chapterListRoute = route<WithFailures<{ chapterList: ChapterJson[] 
   body: engineBody({ url: z.string() }),
 });
 
-export const chapterRoute = route<WithFailures<{ content: string }>>()({
+/**
+ * A chapter by its address as the chapter list gives it. A chapter of the stored rule's source that is
+ * cached is answered from the cache (`cached: true`), whichever book asks. Naming `bookUrl` and `index`
+ * (the chapter's place in that book's list), and optionally `chapterName`, keeps the fetched chapter when
+ * the book is on the shelf and the fetch was whole (no failure, not empty). A draft rule never touches the cache.
+ */
+function chapterBody() {
+  return engineBody({
+    url: z.string(),
+    bookUrl: z.string().optional(),
+    index: z.int().min(0).optional(),
+    chapterName: z.string().optional(),
+  }).refine((b) => (b.bookUrl === undefined) === (b.index === undefined), {
+    message: 'give bookUrl and index together (the book and the chapter\'s place in its list), or neither',
+  });
+}
+
+export const chapterRoute = route<WithFailures<{ content: string; cached: boolean }>>()({
   method: 'POST',
   path: '/api/source/chapter',
-  body: engineBody({ url: z.string() }),
+  body: chapterBody(),
 });
 
-export const comicChapterRoute = route<WithFailures<{ images: (string | null)[] }>>()({
+export const comicChapterRoute = route<WithFailures<{ images: (string | null)[]; cached: boolean }>>()({
   method: 'POST',
   path: '/api/source/comic-chapter',
-  body: engineBody({ url: z.string() }),
+  body: chapterBody(),
 });
 
 /** Covers and comic pages, fetched as a page of their source is; answers the image's bytes, not JSON. */

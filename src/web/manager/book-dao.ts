@@ -1,14 +1,18 @@
 import { BookDetailBean } from '../../core/entity/book-detail-bean.ts';
+import { ChapterBean } from '../../core/entity/chapter-bean.ts';
 import {
   bookInsertRoute,
   bookLookupRoute,
   bookPositionRoute,
   bookShelfFlagRoute,
   bookUpdateRoute,
+  cachedChaptersRoute,
+  downloadsDeleteRoute,
   shelfRoute,
+  storedChapterListRoute,
   type BookDetailJson,
 } from '../../shared/api/index.ts';
-import { call } from './api.ts';
+import { ApiError, call } from './api.ts';
 
 const bookOf = (json: BookDetailJson): BookDetailBean => BookDetailBean.fromDetailJson(json);
 
@@ -29,12 +33,13 @@ export class BookDao {
   }
 
   /**
-   * Writes the record's reading position alone: the bookshelf flag another device may have changed
-   * meanwhile stays as stored. Gives the stored row.
+   * Writes the record's reading position (the chapter and the place in it) alone: the bookshelf flag another
+   * device may have changed meanwhile stays as stored. Gives the stored row, which keeps its own position
+   * when that one is newer (its `last_read_time` is later than the record's).
    */
   async updatePosition(bean: BookDetailBean): Promise<BookDetailBean> {
-    const { last_read_index, last_read_chapter, last_read_url, last_read_time } = bean;
-    const body = { last_read_index, last_read_chapter, last_read_url, last_read_time };
+    const { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction } = bean;
+    const body = { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction };
     return bookOf(await call(bookPositionRoute, { params: { id: String(idOf(bean)) }, body }));
   }
 
@@ -50,5 +55,26 @@ export class BookDao {
 
   async queryAllBookShelf(): Promise<BookDetailBean[]> {
     return (await call(shelfRoute)).map(bookOf);
+  }
+
+  /** The stored book's chapter list as last fetched whole, and when; null when none is stored. */
+  async queryChapterList(bean: BookDetailBean): Promise<{ chapterList: ChapterBean[]; fetchTime: number } | null> {
+    try {
+      const { chapterList, fetchTime } = await call(storedChapterListRoute, { params: { id: String(idOf(bean)) } });
+      return { chapterList: chapterList.map((c, i) => ChapterBean.fromJson(c, `chapterList[${i}]`)), fetchTime };
+    } catch (e) {
+      if (e instanceof ApiError && e.code === 'no_chapter_list') return null;
+      throw e;
+    }
+  }
+
+  /** The addresses of the stored book's cached chapters, as its chapter list gives them. */
+  async queryCachedChapterUrls(bean: BookDetailBean): Promise<string[]> {
+    return (await call(cachedChaptersRoute, { params: { id: String(idOf(bean)) } })).chapterUrls;
+  }
+
+  /** Deletes the stored book's cached chapters and stored chapter list; its row stays. */
+  async deleteDownloads(bean: BookDetailBean): Promise<{ chapters: number; chapterList: boolean }> {
+    return call(downloadsDeleteRoute, { params: { id: String(idOf(bean)) } });
   }
 }

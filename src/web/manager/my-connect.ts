@@ -26,6 +26,16 @@ export type EngineResult<T> = { result: T; failures: FetchFailure[] };
 /** How a call names its rule: a stored rule by its source (the default), or a draft sent whole. */
 export type RuleUse = { draft?: boolean };
 
+/**
+ * A chapter call may also name the book it reads and the chapter's place in the book's list (and its name):
+ * the server then keeps the fetched chapter for reading offline when the book is on the shelf.
+ */
+export type ChapterUse = RuleUse &
+  ({ bookUrl: string; index: number; chapterName?: string } | { bookUrl?: undefined; index?: undefined; chapterName?: undefined });
+
+/** A chapter call's answer also says whether it came from the server's offline cache rather than the site. */
+export type ChapterResult<T> = EngineResult<T> & { cached: boolean };
+
 type RuleChoice = { sourceUrl: string } | { rule: RuleJson };
 
 function choose(rule: RuleBean, use: RuleUse | undefined): RuleChoice {
@@ -33,6 +43,9 @@ function choose(rule: RuleBean, use: RuleUse | undefined): RuleChoice {
   if (!rule.sourceUrl) throw new ApiError(0, 'no_source_url', 'the rule has no sourceUrl');
   return { sourceUrl: rule.sourceUrl };
 }
+
+/** The book a chapter is read for; keys left undefined are not sent. */
+const keptFor = (use: ChapterUse | undefined) => ({ bookUrl: use?.bookUrl, index: use?.index, chapterName: use?.chapterName });
 
 /**
  * The source engine as the browser reaches it: the server runs the rule, this client carries the
@@ -65,14 +78,14 @@ export class MyConnect extends Controller {
     return { result: chapterList.map((c, i) => ChapterBean.fromJson(c, `chapterList[${i}]`)), failures };
   }
 
-  async getChapterContent(rule: RuleBean, url: string, use?: RuleUse): Promise<EngineResult<string>> {
-    const { content, failures } = await call(chapterRoute, { body: { ...choose(rule, use), url } });
-    return { result: content, failures };
+  async getChapterContent(rule: RuleBean, url: string, use?: ChapterUse): Promise<ChapterResult<string>> {
+    const { content, failures, cached } = await call(chapterRoute, { body: { ...choose(rule, use), url, ...keptFor(use) } });
+    return { result: content, failures, cached };
   }
 
-  async getComicChapterContent(rule: RuleBean, url: string, use?: RuleUse): Promise<EngineResult<(string | null)[]>> {
-    const { images, failures } = await call(comicChapterRoute, { body: { ...choose(rule, use), url } });
-    return { result: images, failures };
+  async getComicChapterContent(rule: RuleBean, url: string, use?: ChapterUse): Promise<ChapterResult<(string | null)[]>> {
+    const { images, failures, cached } = await call(comicChapterRoute, { body: { ...choose(rule, use), url, ...keptFor(use) } });
+    return { result: images, failures, cached };
   }
 
   /** The address through which the server fetches a source's image with the source's headers. */

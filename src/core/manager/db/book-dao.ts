@@ -24,6 +24,8 @@ export class BookDao extends DBProvider {
   static readonly LAST_READ_URL = 'last_read_url';
   static readonly LAST_READ_INDEX = 'last_read_index';
   static readonly TYPE = 'type';
+  static readonly LAST_READ_PARAGRAPH = 'last_read_paragraph';
+  static readonly LAST_READ_FRACTION = 'last_read_fraction';
 
   /** The columns after `id`, in table order, with their declared types. */
   private static readonly DATA_COLUMNS = [
@@ -44,11 +46,23 @@ export class BookDao extends DBProvider {
     [BookDao.LAST_READ_URL, 'TEXT'],
     [BookDao.LAST_READ_INDEX, 'INTEGER'],
     [BookDao.TYPE, 'INTEGER'],
+    // Rows stored before the place within the chapter was kept read as the chapter's top.
+    [BookDao.LAST_READ_PARAGRAPH, 'INTEGER DEFAULT 0'],
+    [BookDao.LAST_READ_FRACTION, 'REAL DEFAULT 0'],
   ] as const satisfies readonly (readonly [keyof BookRow, string])[];
 
-  /** All seventeen columns: an absent id is written as NULL, so that SQLite assigns one. */
+  /** All nineteen columns: an absent id is written as NULL, so that SQLite assigns one. */
   static readonly ROW_COLUMNS = [BookDao.ID, ...BookDao.DATA_COLUMNS.map(([name]) => name)] as const;
   private static readonly UPDATE_COLUMNS = BookDao.DATA_COLUMNS.map(([name]) => name);
+  /** The reading position: the chapter, and the place in it. */
+  private static readonly POSITION_COLUMNS = [
+    BookDao.LAST_READ_INDEX,
+    BookDao.LAST_READ_CHAPTER,
+    BookDao.LAST_READ_URL,
+    BookDao.LAST_READ_TIME,
+    BookDao.LAST_READ_PARAGRAPH,
+    BookDao.LAST_READ_FRACTION,
+  ] as const satisfies readonly (keyof BookPosition)[];
 
   tableName(): string {
     return BookDao.TABLE;
@@ -60,6 +74,10 @@ export class BookDao extends DBProvider {
 
   upgradeTable(db: DatabaseHandle, oldVersion: number): void {
     if (oldVersion < 2) addColumn(db, BookDao.TABLE, BookDao.TYPE, 'INTEGER');
+    if (oldVersion < 3) {
+      addColumn(db, BookDao.TABLE, BookDao.LAST_READ_PARAGRAPH, 'INTEGER DEFAULT 0');
+      addColumn(db, BookDao.TABLE, BookDao.LAST_READ_FRACTION, 'REAL DEFAULT 0');
+    }
   }
 
   /** Stores a new row and gives the record its id. */
@@ -87,12 +105,39 @@ export class BookDao extends DBProvider {
   }
 
   /**
+   * Like `update`, but a reading position that is not newer than the stored one leaves the stored position
+   * as it is: a whole record carries the position its page read, which a reader may have moved on from since.
+   */
+  async updateKeepingNewerPosition(bean: BookDetailBean): Promise<BookDetailBean> {
+    const db = await this.getDB();
+    const read = db.prepare(`select * from ${BookDao.TABLE} where ${BookDao.ID} = ?`);
+    const write = db.prepare(updateSql(BookDao.TABLE, BookDao.UPDATE_COLUMNS, BookDao.ID));
+    db.transaction(() => {
+      const row = read.get(bean.id) as Record<string, unknown> | undefined;
+      const stored = row === undefined ? null : BookDetailBean.fromJson(row);
+      if (stored !== null && bean.last_read_time <= stored.last_read_time) {
+        Object.assign(bean, Object.fromEntries(BookDao.POSITION_COLUMNS.map((c) => [c, stored[c]])));
+      }
+      const values = bean.toJson();
+      write.run(...BookDao.UPDATE_COLUMNS.map((c) => values[c]), bean.id);
+    }).immediate();
+    return bean;
+  }
+
+  /**
    * Writes the reading position alone, leaving every other column as it is (another device may have
-   * changed the bookshelf flag meanwhile); gives the stored row, or null when no row has this id.
+   * changed the bookshelf flag meanwhile), unless the stored position is newer: a device that was
+   * asleep must not move the reader back. Gives the stored row either way, or null when no row has this id.
    */
   async updatePosition(id: number, position: BookPosition): Promise<BookDetailBean | null> {
-    const columns = [BookDao.LAST_READ_INDEX, BookDao.LAST_READ_CHAPTER, BookDao.LAST_READ_URL, BookDao.LAST_READ_TIME] as const;
-    return this.#updateColumns(id, columns, columns.map((c) => position[c]));
+    const db = await this.getDB();
+    const columns = BookDao.POSITION_COLUMNS;
+    db.prepare(`${updateSql(BookDao.TABLE, columns, BookDao.ID)} and ${BookDao.LAST_READ_TIME} <= ?`).run(
+      ...columns.map((c) => position[c]),
+      id,
+      position.last_read_time,
+    );
+    return this.queryById(id);
   }
 
   /** Writes the bookshelf flag alone; gives the stored row, or null when no row has this id. */

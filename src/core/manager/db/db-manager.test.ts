@@ -8,18 +8,23 @@ import { BookDetailBean } from '../../entity/book-detail-bean.ts';
 import { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import { RuleBean } from '../../entity/rule-bean.ts';
 import { BookDao } from './book-dao.ts';
+import { ChapterCacheDao } from './chapter-cache-dao.ts';
+import { ChapterListDao } from './chapter-list-dao.ts';
 import { DatabaseOpenError } from './database-open-error.ts';
 import { DBManager } from './db-manager.ts';
 import { RuleDao } from './rule-dao.ts';
 
 const RULES_SQL =
   'create table rules (id integer primary key autoincrement,source_name TEXT,source_url TEXT,rule TEXT,is_effect INTEGER,type INTEGER)';
-const BOOKS_SQL =
+const BOOKS_V2_SQL =
   'create table books (id integer primary key autoincrement,source_name TEXT,source_url TEXT,book_name TEXT,book_url TEXT,' +
   'cover TEXT,author TEXT,update_time TEXT,intro CHAR(200),last_chapter TEXT,is_bookshelf INTEGER,add_time INTEGER,' +
   'last_read_time INTEGER,last_read_chapter TEXT,last_read_url TEXT,last_read_index INTEGER,type INTEGER)';
-// The schema of version 1: the same tables without their `type` columns.
-const V1_SQL = [RULES_SQL, BOOKS_SQL].map((s) => s.replace(',type INTEGER)', ')'));
+const BOOKS_SQL = BOOKS_V2_SQL.replace(/\)$/, ',last_read_paragraph INTEGER DEFAULT 0,last_read_fraction REAL DEFAULT 0)');
+// The schema of version 1: the tables of version 2 without their `type` columns.
+const V1_SQL = [RULES_SQL, BOOKS_V2_SQL].map((s) => s.replace(',type INTEGER)', ')'));
+const OLD_SQL: Record<number, string[]> = { 1: V1_SQL, 2: [RULES_SQL, BOOKS_V2_SQL] };
+const TABLES = ['rules', 'books', 'chapter_cache', 'chapter_lists'];
 
 let dir: string;
 let file: string;
@@ -38,25 +43,31 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A version 1 database with one rule and one book, as an older release left it. */
-function writeV1File(at: string): void {
+/** A database of an older version with one rule and one book, as an older release left it. */
+function writeOldFile(at: string, version = 1): void {
   const db = new Database(at);
-  for (const sql of V1_SQL) db.exec(sql);
+  for (const sql of OLD_SQL[version]!) db.exec(sql);
   db.prepare('insert into rules (source_name, source_url, rule, is_effect) values (?, ?, ?, ?)').run(
     'Old', 'http://old.test', '{"sourceName":"Old","sourceUrl":"http://old.test"}', 1,
   );
   db.prepare(
     'insert into books (source_url, book_url, book_name, intro, is_bookshelf, add_time, last_read_time, last_read_index) values (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run('http://old.test', '/b/1', '旧书', 'intro', 1, 1700000000000, 1700000000001, 7);
-  db.pragma('user_version = 1');
+  db.pragma(`user_version = ${version}`);
   db.close();
 }
+
+/** Each table's columns as SQLite reports them (name, declared type, NOT NULL, default, key), and the indexes. */
+const schemaOf = (db: Database.Database) => ({
+  columns: Object.fromEntries(TABLES.map((t) => [t, db.prepare('select name, type, "notnull", dflt_value, pk from pragma_table_info(?)').all(t)])),
+  indexes: db.prepare("select name, tbl_name from sqlite_master where type = 'index' order by name").all(),
+});
 
 const catalogSql = (db: Database.Database, name: string): unknown =>
   (db.prepare('select sql from sqlite_master where name = ?').get(name) as { sql: string } | undefined)?.sql;
 
 describe('a new database', () => {
-  it('gets both tables as written, at version 2, in WAL mode with synchronous NORMAL', async () => {
+  it('gets its tables as written, at version 3, in WAL mode with synchronous NORMAL', async () => {
     DBManager.configure({ path: path.join(dir, 'nested', 'deeper', 'yol_novel.db') });
     const db = await DBManager.getDatabase();
     // SQLite keeps the statement text, only upper-casing its first two words.
@@ -64,7 +75,8 @@ describe('a new database', () => {
     expect(catalogSql(db, 'books')).toBe(BOOKS_SQL.replace(/^create table/, 'CREATE TABLE'));
     expect(new RuleDao().tableSql()).toBe(RULES_SQL);
     expect(new BookDao().tableSql()).toBe(BOOKS_SQL);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite%'").pluck().all()).toEqual(TABLES);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
@@ -154,29 +166,37 @@ describe('DBManager', () => {
   });
 });
 
-describe('the upgrade from version 1', () => {
-  it('adds the type columns, keeps every row and column, and leaves a copy of the old file', async () => {
-    writeV1File(file);
+describe('the upgrade from an older version', () => {
+  it.each([1, 2])('from version %i keeps every row, makes the columns and tables of a new file, and leaves a copy of the old file', async (version) => {
+    writeOldFile(file, version);
     DBManager.configure({ path: file });
     const db = await DBManager.getDatabase();
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(db.prepare('select * from rules').all()).toEqual([
       { id: 1, source_name: 'Old', source_url: 'http://old.test', rule: '{"sourceName":"Old","sourceUrl":"http://old.test"}', is_effect: 1, type: null },
     ]);
     const book = await new BookDao().query('http://old.test', '/b/1');
-    expect(book).toMatchObject({ id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null });
+    expect(book).toMatchObject({
+      id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null,
+      last_read_paragraph: 0, last_read_fraction: 0,
+    });
     expect((await new RuleDao().query('http://old.test'))?.type).toBeNull();
+    const fresh = new Database(':memory:');
+    for (const t of [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao()]) t.createTableOn(fresh);
+    expect(schemaOf(db)).toEqual(schemaOf(fresh));
+    fresh.close();
 
-    if (posix) expect(rights(`${file}.v1.bak`)).toBe('600');
-    const backup = new Database(`${file}.v1.bak`, { readonly: true });
-    expect(backup.pragma('user_version', { simple: true })).toBe(1);
-    expect(catalogSql(backup, 'rules')).toBe(V1_SQL[0]!.replace(/^create table/, 'CREATE TABLE'));
+    const backupFile = `${file}.v${version}.bak`;
+    if (posix) expect(rights(backupFile)).toBe('600');
+    const backup = new Database(backupFile, { readonly: true });
+    expect(backup.pragma('user_version', { simple: true })).toBe(version);
+    expect(catalogSql(backup, 'books')).toBe(OLD_SQL[version]![1]!.replace(/^create table/, 'CREATE TABLE'));
     expect(backup.prepare('select count(*) as n from books').get()).toEqual({ n: 1 });
     backup.close();
   });
 
   it('writes the copy beside an earlier one instead of over it', async () => {
-    writeV1File(file);
+    writeOldFile(file);
     writeFileSync(`${file}.v1.bak`, 'an earlier copy');
     DBManager.configure({ path: file });
     await DBManager.getDatabase();
@@ -192,7 +212,7 @@ describe('the upgrade from version 1', () => {
     const book = Object.assign(new BookDetailBean(), { source_url: 'http://a.test', book_url: '/b', type: 2 });
     await new BookDao().insert(book);
     expect((await new BookDao().query('http://a.test', '/b')).type).toBe(2);
-    expect((await DBManager.getDatabase()).pragma('user_version', { simple: true })).toBe(2);
+    expect((await DBManager.getDatabase()).pragma('user_version', { simple: true })).toBe(3);
   });
 
   it('fails the open with the file unchanged when the upgrade cannot be made', async () => {

@@ -7,7 +7,7 @@ import { DatabaseOpenError, describeOpenFailure } from './database-open-error.ts
 import type { DBProvider } from './db-provider.ts';
 
 export const DB_FILE_NAME = 'yol_novel.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const IN_MEMORY = ':memory:';
 /** How long a statement waits for another process's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5_000;
@@ -98,8 +98,13 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 async function openDatabase(file: string): Promise<DatabaseHandle> {
   // Loaded here, not at the top: the access objects themselves depend on this module.
-  const [{ RuleDao }, { BookDao }] = await Promise.all([import('./rule-dao.ts'), import('./book-dao.ts')]);
-  return openSync(file, [new RuleDao(), new BookDao()]);
+  const [{ RuleDao }, { BookDao }, { ChapterCacheDao }, { ChapterListDao }] = await Promise.all([
+    import('./rule-dao.ts'),
+    import('./book-dao.ts'),
+    import('./chapter-cache-dao.ts'),
+    import('./chapter-list-dao.ts'),
+  ]);
+  return openSync(file, [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao()]);
 }
 
 function openSync(file: string, tables: DBProvider[]): DatabaseHandle {
@@ -174,8 +179,8 @@ function upgrade(db: DatabaseHandle, file: string, oldVersion: number, tables: D
 }
 
 /**
- * Creates `<file>.v1.bak` empty and owner-only (VACUUM INTO fills an empty file and keeps its rights), or
- * `<file>.v1.2.bak` and so on when an earlier copy is still there.
+ * Creates `<file>.v<old version>.bak` (`yol_novel.db.v2.bak`) empty and owner-only (VACUUM INTO fills an
+ * empty file and keeps its rights), or `<file>.v2.2.bak` and so on when an earlier copy is still there.
  */
 function claimBackupPath(file: string, oldVersion: number): string {
   const base = `${file}.v${oldVersion}`;

@@ -7,14 +7,23 @@ export type ColumnDef = readonly [name: string, declaredType: string];
 
 export const ID_TYPE = 'integer primary key autoincrement';
 
-/** "create table <name> (<column> <type>,...)". */
-export function createTableSql(table: string, columns: readonly ColumnDef[]): string {
-  return `create table ${table} (${columns.map(([name, type]) => `${name} ${type}`).join(',')})`;
+/** "create table <name> (<column> <type>,...,<constraint>,...)". */
+export function createTableSql(table: string, columns: readonly ColumnDef[], constraints: readonly string[] = []): string {
+  return `create table ${table} (${[...columns.map(([name, type]) => `${name} ${type}`), ...constraints].join(',')})`;
 }
 
 /** "insert into <table> (<columns>) values (?, ...)": values bind in the order of `columns`. */
 export function insertSql(table: string, columns: readonly string[]): string {
   return `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * "insert into <table> (...) values (...) on conflict (<keys>) do update set <column> = excluded.<column>, ...":
+ * a row with the same keys is replaced in place, its other columns taking the new values.
+ */
+export function upsertSql(table: string, columns: readonly string[], keys: readonly string[]): string {
+  const replaced = columns.filter((c) => !keys.includes(c));
+  return `${insertSql(table, columns)} on conflict (${keys.join(', ')}) do update set ${replaced.map((c) => `${c} = excluded.${c}`).join(', ')}`;
 }
 
 /** "update <table> set <column> = ?, ... where <key> = ?": the key's value binds last. */
