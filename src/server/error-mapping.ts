@@ -4,9 +4,19 @@ import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
 import { RuleDownloadError } from '../core/manager/rule-download.ts';
-import { RuleFileError } from '../core/manager/rule-file-error.ts';
+import { RuleFileError, type RuleFileFault } from '../core/manager/rule-file-error.ts';
 import { XPathError } from '../core/xpath/xpath-error.ts';
 import { ApiError } from './api-error.ts';
+
+/** The error code of each fault of a rule file. */
+const RULE_FILE_CODES: Record<RuleFileFault, string> = {
+  'too-large': 'rule_file_too_large',
+  'not-json': 'rule_file_not_json',
+  'not-array': 'rule_file_not_array',
+  element: 'rule_file_element',
+  'wrong-type': 'rule_wrong_type',
+  unreadable: 'invalid_rule_file',
+};
 
 /**
  * The status and code of an error raised while serving a request. Errors of the user's input and of
@@ -14,24 +24,26 @@ import { ApiError } from './api-error.ts';
  */
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  if (error instanceof RuleFileError) return new ApiError(400, 'invalid_rule_file', error.message);
+  if (error instanceof RuleFileError) return new ApiError(400, RULE_FILE_CODES[error.fault], error.message, error.params);
   if (error instanceof RuleDownloadError) {
     switch (error.code) {
       case 'unwritable':
         return new ApiError(500, 'download_unwritable', error.message);
       case 'bad-address':
       case 'blocked':
-        return new ApiError(400, 'bad_address', error.message);
+        return new ApiError(400, 'bad_address', error.message, { ...error.params, url: error.url, failure: error.code });
       default:
-        return new ApiError(502, 'download_failed', error.message);
+        return new ApiError(502, 'download_failed', error.message, { ...error.params, url: error.url, failure: error.code });
     }
   }
   if (error instanceof RuleError) return new ApiError(422, 'rule_cannot_serve', error.message);
   if (error instanceof XPathError) return new ApiError(422, 'bad_expression', error.message);
   if (error instanceof LimitError) {
-    return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, sourceUrl: error.sourceUrl });
+    return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, max: error.max, sourceUrl: error.sourceUrl });
   }
-  if (error instanceof FetchError) return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`);
+  if (error instanceof FetchError) {
+    return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`, { ...error.params, url: error.url, failure: error.code });
+  }
   if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
   const unavailable = DBManager.describeUnavailable(error);
   if (unavailable !== null) return new ApiError(503, 'database_unavailable', unavailable);

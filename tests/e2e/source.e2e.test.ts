@@ -158,9 +158,9 @@ describe('failures', () => {
   const onlyTheOldRule = async () => expect((await storedRules()).map((r) => r.source_name)).toEqual(['旧书源']);
 
   it.each<[string, string, RegExp]>([
-    ['one rule object', '/rules-object.json', /holds a JSON array of rules, but this one holds an object/],
-    ['a broken file', '/rules-broken.json', /not JSON text/],
-    ['a rule of the wrong type', '/rules-badtype.json', /Element 2 of the rule file \("墨香书院"\).*type/],
+    ['one rule object', '/rules-object.json', /: 书源文件应是由书源规则组成的 JSON 数组$/],
+    ['a broken file', '/rules-broken.json', /: 书源文件不是 JSON 文本$/],
+    ['a rule of the wrong type', '/rules-badtype.json', /: 第 2 项书源的 type 类型不对$/],
   ])('stores nothing of a local file with %s and says why', async (_what, path, reason) => {
     const page = await openSource('desktop');
     const file = path.slice(1);
@@ -178,18 +178,18 @@ describe('failures', () => {
     await typeAddress(page, url);
     const text = await toastText(page, '书源文件异常');
     expect(text).toContain(url);
-    expect(text).toMatch(/holds a JSON array of rules/);
+    expect(text).toMatch(/书源文件应是由书源规则组成的 JSON 数组/);
     expect(await page.getByTestId('loading-mask').count()).toBe(0);
     await onlyTheOldRule();
   });
 
   it.each<[string, string, RegExp]>([
-    ['answers 404', '/no-such-file.json', /status 404/],
-    ['sends more than 5 MB without announcing a length', '/rules-huge.json', /larger than 5 MB/],
+    ['answers 404', '/no-such-file.json', /: 站点返回了状态码 404$/],
+    ['sends more than 5 MB without announcing a length', '/rules-huge.json', /: 回应超过 5 MB$/],
   ])('reports a download that fails: the site %s', async (_what, path, reason) => {
     const page = await openSource('desktop');
     await typeAddress(page, `${site.origin}${path}`);
-    const text = await toastText(page, 'Cannot download');
+    const text = await toastText(page, `${site.origin}${path}`);
     expect(text).toMatch(reason);
     expect(await page.getByTestId('loading-mask').count()).toBe(0);
     await onlyTheOldRule();

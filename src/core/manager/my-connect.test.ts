@@ -85,7 +85,7 @@ describe('request address and Referer', () => {
     const { result, failures } = await withFailureLog(() => connect().getData(site.origin, 'httpdocs/a.html'));
     expect(result).toBe('');
     expect(site.requests).toHaveLength(0);
-    expect(failures).toEqual([{ url: 'httpdocs/a.html', code: 'bad-address', reason: expect.stringContaining('not a valid address') }]);
+    expect(failures).toEqual([{ url: 'httpdocs/a.html', code: 'bad-address', reason: expect.stringContaining('not a valid address'), params: {} }]);
   });
 
   it.each(['file:///etc/passwd', 'ftp://127.0.0.1/'])('fetches only http and https, not %s', async (url) => {
@@ -210,7 +210,7 @@ describe('responses', () => {
   it('returns a 500 page as text and logs the status', async () => {
     const { result, failures } = await withFailureLog(() => connect().getData(site.origin, '/500'));
     expect(result).toBe('<h1>Server Error</h1>');
-    expect(failures).toEqual([{ url: `${site.origin}/500`, code: 'status', reason: expect.stringContaining('status 500') }]);
+    expect(failures).toEqual([{ url: `${site.origin}/500`, code: 'status', reason: expect.stringContaining('status 500'), params: { status: 500 } }]);
   });
 
   it('reads a page whose GBK charset is declared only in a meta', async () => {
@@ -231,7 +231,7 @@ describe('failure log', () => {
     const url = await address();
     const { result, failures } = await withFailureLog(() => connect({}, options).getData('', url));
     expect(result).toBe('');
-    expect(failures).toEqual([{ url, code, reason: expect.any(String) }]);
+    expect(failures).toEqual([{ url, code, reason: expect.any(String), params: {} }]);
   });
 
   it('keeps the failures of overlapping operations apart, and passes nested ones outward', async () => {

@@ -1,6 +1,7 @@
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { ErrorParams } from '../../shared/api/failures.ts';
 import { DateUtil } from '../utils/date-util.ts';
 import { debugLog } from './debug-log.ts';
 import { FetchError, toFetchError, type FailureCode } from './http/fetch-error.ts';
@@ -11,14 +12,18 @@ export type RuleDownloadCode = FailureCode | 'unwritable';
 
 /** A rule file that could not be downloaded; the message says which address and why. */
 export class RuleDownloadError extends Error {
+  /** What the message names (`status`, `limit`). */
+  readonly params: ErrorParams;
+
   constructor(
     readonly code: RuleDownloadCode,
     readonly url: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; params?: ErrorParams },
   ) {
     super(message, options);
     this.name = 'RuleDownloadError';
+    this.params = options?.params ?? {};
   }
 }
 
@@ -56,10 +61,10 @@ export async function downloadRuleFile(client: HttpClient, url: string, options:
     });
   } catch (e) {
     const failure = signal.aborted ? new FetchError('timeout', url, `the download did not finish within ${timeoutMs / 1000} s`) : toFetchError(e, url);
-    throw new RuleDownloadError(failure.code, failure.url, `Cannot download ${failure.url}: ${failure.message}`, { cause: e });
+    throw new RuleDownloadError(failure.code, failure.url, `Cannot download ${failure.url}: ${failure.message}`, { cause: e, params: failure.params });
   }
   if (res.status < 200 || res.status > 299) {
-    throw new RuleDownloadError('status', res.url, `Cannot download ${res.url}: the server answered with status ${res.status}.`);
+    throw new RuleDownloadError('status', res.url, `Cannot download ${res.url}: the server answered with status ${res.status}.`, { params: { status: res.status } });
   }
   return saveRuleFile(res.bytes, options.tempDir ?? os.tmpdir(), options.now ?? Date.now);
 }

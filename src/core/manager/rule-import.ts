@@ -17,26 +17,28 @@ export const RULE_FILE_MAX_BYTES = 5 * 1024 * 1024;
  */
 export function parseRuleFile(text: string): RuleBean[] {
   if (Buffer.byteLength(text, 'utf8') > RULE_FILE_MAX_BYTES) {
-    throw new RuleFileError('The rule file is larger than 5 MB.');
+    throw new RuleFileError('The rule file is larger than 5 MB.', null, { fault: 'too-large', params: { limit: '5 MB' } });
   }
   let decoded: unknown;
   try {
     decoded = parseJsonText(text.replace(/^\uFEFF/, ''));
   } catch (e) {
-    throw new RuleFileError(`The rule file is not JSON text: ${(e as Error).message}.`, null, { cause: e });
+    throw new RuleFileError(`The rule file is not JSON text: ${(e as Error).message}.`, null, { cause: e, fault: 'not-json' });
   }
   if (!Array.isArray(decoded)) {
-    throw new RuleFileError(`A rule file holds a JSON array of rules, but this one holds ${describeJson(decoded)}.`);
+    throw new RuleFileError(`A rule file holds a JSON array of rules, but this one holds ${describeJson(decoded)}.`, null, { fault: 'not-array' });
   }
   return decoded.map((element: unknown, index) => {
     const where = `Element ${index + 1} of the rule file`;
-    if (!isJsonObject(element)) throw new RuleFileError(`${where} is not a rule: expected an object, got ${describeJson(element)}.`, index);
+    if (!isJsonObject(element)) {
+      throw new RuleFileError(`${where} is not a rule: expected an object, got ${describeJson(element)}.`, index, { fault: 'element' });
+    }
     try {
       return RuleBean.fromJson(element);
     } catch (e) {
       if (!(e instanceof JsonTypeError)) throw e;
       const name = typeof element.sourceName === 'string' ? ` ("${element.sourceName}")` : '';
-      throw new RuleFileError(`${where}${name}: ${e.message}.`, index, { cause: e });
+      throw new RuleFileError(`${where}${name}: ${e.message}.`, index, { cause: e, fault: 'wrong-type', params: { keyPath: e.path } });
     }
   });
 }
@@ -114,7 +116,9 @@ export async function readRuleFile(path: string): Promise<DBRuleBean[]> {
   let text: string;
   try {
     // Refused before reading: the file may be anything the user picked.
-    if ((await stat(path)).size > RULE_FILE_MAX_BYTES) throw new RuleFileError('The rule file is larger than 5 MB.');
+    if ((await stat(path)).size > RULE_FILE_MAX_BYTES) {
+      throw new RuleFileError('The rule file is larger than 5 MB.', null, { fault: 'too-large', params: { limit: '5 MB' } });
+    }
     text = await readFile(path, 'utf8');
   } catch (e) {
     if (e instanceof RuleFileError) throw e;

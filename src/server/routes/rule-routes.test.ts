@@ -55,18 +55,18 @@ describe('POST /api/rules/import', () => {
     expect(await allRules(app)).toHaveLength(2);
   });
 
-  it.each([
-    ['not JSON', '[{"sourceName": "A",]', /not JSON text/],
-    ['one object, not an array', JSON.stringify(rule('https://a.example', 'A')), /holds a JSON array of rules, but this one holds an object/],
-    ['an element that is no object', JSON.stringify([rule('https://a.example', 'A'), 'B']), /Element 2 of the rule file is not a rule: expected an object, got a string/],
-    ['a key of the wrong type', JSON.stringify([rule('https://a.example', 'A'), rule('https://b.example', 'B', { searchBooks: { name: 3 } })]), /Element 2 of the rule file \("B"\): searchBooks\.name: expected a string, got a number/],
-    ['a fractional type', JSON.stringify([rule('https://a.example', 'A')]).replace('}]', ',"type":1.0}]'), /Element 1 .*type: expected an integer/],
-  ])('imports nothing of a file with %s, and says why', async (_name, text, message) => {
+  it.each<[string, string, RegExp, string, Record<string, unknown>]>([
+    ['not JSON', '[{"sourceName": "A",]', /not JSON text/, 'rule_file_not_json', {}],
+    ['one object, not an array', JSON.stringify(rule('https://a.example', 'A')), /holds a JSON array of rules, but this one holds an object/, 'rule_file_not_array', {}],
+    ['an element that is no object', JSON.stringify([rule('https://a.example', 'A'), 'B']), /Element 2 of the rule file is not a rule: expected an object, got a string/, 'rule_file_element', { element: 2 }],
+    ['a key of the wrong type', JSON.stringify([rule('https://a.example', 'A'), rule('https://b.example', 'B', { searchBooks: { name: 3 } })]), /Element 2 of the rule file \("B"\): searchBooks\.name: expected a string, got a number/, 'rule_wrong_type', { element: 2, keyPath: 'searchBooks.name' }],
+    ['a fractional type', JSON.stringify([rule('https://a.example', 'A')]).replace('}]', ',"type":1.0}]'), /Element 1 .*type: expected an integer/, 'rule_wrong_type', { element: 1, keyPath: 'type' }],
+  ])('imports nothing of a file with %s, and says why', async (_name, text, message, code, params) => {
     await importText(app, JSON.stringify([rule('https://kept.example', 'Kept')]));
     const response = await importText(app, text);
     expect(response.status).toBe(400);
-    const { error } = await json<ErrorAnswer>(response);
-    expect(error.code).toBe('invalid_rule_file');
+    const { error } = await json<ErrorAnswer & { error: { params?: Record<string, unknown> } }>(response);
+    expect([error.code, error.params ?? {}]).toEqual([code, params]);
     expect(error.message).toMatch(message);
     expect((await allRules(app)).map((r) => r.source_name)).toEqual(['Kept']);
   });

@@ -39,7 +39,7 @@ export function ruleRoutes(options: RuleRoutesOptions): Hono {
 
   serve(routes, ruleImportRoute, async ({ body: { text } }) => {
     if (Buffer.byteLength(text, 'utf8') > RULE_FILE_MAX_BYTES) {
-      throw new ApiError(413, 'rule_file_too_large', 'The rule file is larger than 5 MB.');
+      throw new ApiError(413, 'rule_file_too_large', 'The rule file is larger than 5 MB.', { limit: '5 MB' });
     }
     const written = await rules.importText(text);
     return { count: written.length };

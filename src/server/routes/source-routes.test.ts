@@ -166,7 +166,7 @@ describe('a source that sends more than any book holds', () => {
       const response = await call(app, 'POST', path, { rule: hostileRule(hostile.origin, kind), ...input });
       expect(response.status).toBe(422);
       const { error } = await json<{ error: { code: string; message: string; params: Record<string, string> } }>(response);
-      expect(error).toEqual({ code: 'limit_exceeded', message: expect.stringMatching(message), params: { limit, sourceUrl: hostile.origin } });
+      expect(error).toEqual({ code: 'limit_exceeded', message: expect.stringMatching(message), params: { limit, max: expect.any(String), sourceUrl: hostile.origin } });
       expect(error.message).toContain(hostile.origin);
     } finally {
       await hostile.close();

@@ -13,11 +13,17 @@ export type FailureCode =
   | 'bad-body'
   | 'network';
 
-/** One fetch that failed: which address, what kind of failure, and a sentence saying why. */
-export type FetchFailure = { url: string; code: FailureCode; reason: string };
-
-/** Values an error names (the bound that was passed, the source), for a page that words the error itself. */
+/**
+ * Values a failure or an error names (`url`, `status`, `keyPath`, `expression`, `position`, `element`, `limit`,
+ * …), so that a page can word it in its own language and fill them in.
+ */
 export type ErrorParams = Record<string, string | number>;
+
+/**
+ * One fetch that failed: which address, what kind of failure, a sentence saying why (in English) and the
+ * values the sentence names (`status` for an error status, `limit` for a page too large).
+ */
+export type FetchFailure = { url: string; code: FailureCode; reason: string; params: ErrorParams };
 
 /** Every error answer of the API. */
 export type ErrorBody = { error: { code: string; message: string; params?: ErrorParams } };

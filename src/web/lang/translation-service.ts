@@ -64,6 +64,38 @@ const zh_CN = {
   nextChapter: '下一章',
   architecture: '架构说明',
   docNotFound: '本次安装中没有这份文档',
+  // Why a fetch of a site failed, by failure code (`fail` and the code in camel case).
+  failRefused: '站点拒绝了连接',
+  failTimeout: '站点没有及时回应',
+  failDeadline: '站点没有在 60 秒内传完回应',
+  failDns: '无法解析站点的域名',
+  failTls: '无法与站点建立安全连接',
+  failTooLarge: '回应超过 {limit}',
+  failStatus: '站点返回了状态码 {status}',
+  failBlocked: '地址指向本机或局域网，书源不能访问',
+  failBadAddress: '地址无效',
+  failTooManyRedirects: '站点重定向次数过多',
+  failBadBody: '站点的回应无法解码',
+  failNetwork: '与站点的连接中断了',
+  failCrossSite: '已拒绝来自其他网站的请求',
+  // Why the server refused or failed, by error code in camel case.
+  ruleFileNotJson: '书源文件不是 JSON 文本',
+  ruleFileNotArray: '书源文件应是由书源规则组成的 JSON 数组',
+  ruleFileElement: '第 {element} 项不是书源规则',
+  ruleWrongType: '第 {element} 项书源的 {keyPath} 类型不对',
+  ruleFileTooLarge: '书源文件超过 {limit}',
+  badExpression: '{keyPath} 的表达式 {expression} 无法使用',
+  badRegex: '{keyPath} 的正则表达式无效',
+  badHead: '书源的 head 不是由字符串组成的 JSON 对象文本',
+  ruleMissingKey: '书源缺少 {keyPath}',
+  noSuchRule: '没有找到这个书源',
+  limitExceeded: '超出了一次读取的上限：{limit}',
+  limitTextRead: '文本 {max}',
+  limitChapters: '{max} 章',
+  limitChapterText: '单章文本 {max}',
+  limitImages: '单章 {max} 张图片',
+  expressionBudget: '表达式 {expression} 的计算量过大，已停止',
+  databaseUnavailable: '数据库暂时无法使用',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -131,6 +163,36 @@ const en_US: Record<TranslationKey, string> = {
   nextChapter: 'Next chapter',
   architecture: 'Architecture',
   docNotFound: 'This document is not part of this installation',
+  failRefused: 'the site refused the connection',
+  failTimeout: 'the site did not answer in time',
+  failDeadline: 'the site did not send its whole answer within 60 s',
+  failDns: "the site's name could not be resolved",
+  failTls: 'the secure connection to the site failed',
+  failTooLarge: 'the answer is larger than {limit}',
+  failStatus: 'the site answered with status {status}',
+  failBlocked: 'the address leads to this machine or the local network, which sources may not reach',
+  failBadAddress: 'the address is not valid',
+  failTooManyRedirects: 'the site redirected too many times',
+  failBadBody: "the site's answer could not be decoded",
+  failNetwork: 'the connection to the site broke off',
+  failCrossSite: 'a request from another web site was refused',
+  ruleFileNotJson: 'The rule file is not JSON text',
+  ruleFileNotArray: 'A rule file holds a JSON array of rules',
+  ruleFileElement: 'Element {element} of the rule file is not a rule',
+  ruleWrongType: 'Element {element} of the rule file: {keyPath} has the wrong type',
+  ruleFileTooLarge: 'The rule file is larger than {limit}',
+  badExpression: '{keyPath}: the expression {expression} cannot be used',
+  badRegex: '{keyPath}: the regular expression is not valid',
+  badHead: "The rule's head is not the JSON text of an object of strings",
+  ruleMissingKey: 'The rule lacks {keyPath}',
+  noSuchRule: 'No such source is stored',
+  limitExceeded: 'More than one request may read: {limit}',
+  limitTextRead: '{max} of text',
+  limitChapters: '{max} chapters',
+  limitChapterText: '{max} of text in one chapter',
+  limitImages: '{max} images in one chapter',
+  expressionBudget: 'The expression {expression} took too much work and was stopped',
+  databaseUnavailable: 'The database cannot be used now',
 };
 
 export const TranslationService = {
@@ -145,7 +207,17 @@ export const TranslationService = {
 /** The tables with the current locale of the running app. */
 export const translations = new Translations(TranslationService.keys, TranslationService.fallbackLocale);
 
-/** The text of a translation key in the current language. Views that call it must be observers. */
-export function tr(key: TranslationKey): string {
-  return translations.text(key);
+/**
+ * The text of a translation key in the current language, its `{name}` placeholders filled from `params`
+ * (a placeholder without a value stays as written). Views that call it must be observers.
+ */
+export function tr(key: TranslationKey, params?: Readonly<Record<string, string | number>>): string {
+  const text = translations.text(key);
+  if (params === undefined) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+}
+
+/** Whether `key` is a key of the tables (codes from the server are looked up by name). */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.hasOwn(zh_CN, key);
 }

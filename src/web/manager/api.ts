@@ -1,16 +1,21 @@
-/** An answer of the server that is an error, with the server's message for the user. */
+import type { ErrorParams } from '../../shared/api/failures.ts';
+import type { AnswerOf, ApiRoute, CallInput } from '../../shared/api/route.ts';
+
+/**
+ * An answer of the server that is an error: its code, the server's message (English) and the values the
+ * message names, from which a page words it in its own language.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly params: ErrorParams = {},
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
-
-import type { AnswerOf, ApiRoute, CallInput } from '../../shared/api/route.ts';
 
 export type { FetchFailure } from '../../shared/api/failures.ts';
 
@@ -24,11 +29,20 @@ function withQuery(path: string, query: Query | undefined): string {
   return text ? `${path}?${text}` : path;
 }
 
-function errorOf(status: number, body: unknown): { code: string; message: string } | null {
+function errorOf(status: number, body: unknown): { code: string; message: string; params: ErrorParams } | null {
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   if (!error || typeof error !== 'object') return null;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return typeof message === 'string' ? { code: typeof code === 'string' ? code : `http_${status}`, message } : null;
+  const { code, message, params } = error as { code?: unknown; message?: unknown; params?: unknown };
+  if (typeof message !== 'string') return null;
+  return { code: typeof code === 'string' ? code : `http_${status}`, message, params: paramsOf(params) };
+}
+
+/** The values of an error's `params` that are texts or numbers; anything else is dropped. */
+function paramsOf(value: unknown): ErrorParams {
+  if (!value || typeof value !== 'object') return {};
+  const params: ErrorParams = {};
+  for (const [name, v] of Object.entries(value)) if (typeof v === 'string' || typeof v === 'number') params[name] = v;
+  return params;
 }
 
 // The page talks to the server that served it; code running outside a page names the server here.
@@ -78,7 +92,7 @@ export async function api(method: ApiRoute['method'], path: string, opts: { quer
   }
   if (!res.ok) {
     const err = errorOf(res.status, body);
-    throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${method} ${path}: the server answered ${res.status}`);
+    throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${method} ${path}: the server answered ${res.status}`, err?.params);
   }
   return body;
 }

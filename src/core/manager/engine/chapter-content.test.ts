@@ -179,7 +179,7 @@ describe('failing chapter pages', () => {
   it('a chapter page that answers 500 gives "" and a failure-log entry naming the site', async () => {
     const { result, failures } = await withFailureLog(() => h.connect.getChapterContent(h.rule('novel'), '/book/4/3.html'));
     expect(result).toBe('');
-    expect(failures).toEqual([{ url: `${h.sourceUrl('novel')}/book/4/3.html`, code: 'status', reason: expect.stringContaining('status 500') }]);
+    expect(failures).toEqual([{ url: `${h.sourceUrl('novel')}/book/4/3.html`, code: 'status', reason: expect.stringContaining('status 500'), params: { status: 500 } }]);
   });
 
   it('the body of a 500 page is read like any page', async () => {
@@ -193,7 +193,7 @@ describe('failing chapter pages', () => {
     const rule = h.rule('novel', (json) => (json.sourceUrl = down));
     const { result, failures } = await withFailureLog(() => h.connect.getChapterContent(rule, '/book/1/1.html'));
     expect(result).toBe('');
-    expect(failures).toEqual([{ url: `${down}/book/1/1.html`, code: 'refused', reason: `127.0.0.1:${port} refused the connection` }]);
+    expect(failures).toEqual([{ url: `${down}/book/1/1.html`, code: 'refused', reason: `127.0.0.1:${port} refused the connection`, params: {} }]);
   });
 });
 

@@ -91,7 +91,7 @@ describe('deadlines and cancellation', () => {
     const started = Date.now();
     const { result, failures } = await withFailureLog(() => connect.getSearchBook(novel(), '夜'));
     expect(result).toEqual([]);
-    expect(failures).toEqual([{ url: `${site.origin}/drip`, code: 'deadline', reason: `127.0.0.1:${new URL(site.origin).port} did not send its whole answer within ${DEADLINE_MS} ms` }]);
+    expect(failures).toEqual([{ url: `${site.origin}/drip`, code: 'deadline', reason: `127.0.0.1:${new URL(site.origin).port} did not send its whole answer within ${DEADLINE_MS} ms`, params: {} }]);
     expect(Date.now() - started).toBeLessThan(DEADLINE_MS + 1000);
     expect(limiter.load('127.0.0.1')).toEqual({ active: 0, waiting: 0 });
     await expect.poll(() => site.dripping()).toBe(0);

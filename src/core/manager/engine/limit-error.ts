@@ -9,6 +9,8 @@ export class LimitError extends Error {
   constructor(
     readonly limit: LimitName,
     readonly sourceUrl: string,
+    /** The bound as a page shows it ("100,000", "5 MB"). */
+    readonly max: string,
     message: string,
   ) {
     super(message);

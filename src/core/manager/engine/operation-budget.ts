@@ -40,7 +40,7 @@ export class OperationBudget {
     this.textRead += Buffer.byteLength(text, 'utf8');
     if (this.textRead > this.limits.textBytes) {
       const max = sizeText(this.limits.textBytes);
-      throw new LimitError('text-read', sourceUrl, `The pages of ${sourceUrl} read for one request passed ${max} of text, the most one request may read.`);
+      throw new LimitError('text-read', sourceUrl, max, `The pages of ${sourceUrl} read for one request passed ${max} of text, the most one request may read.`);
     }
   }
 
@@ -48,7 +48,7 @@ export class OperationBudget {
   keepChapters(total: number, sourceUrl: string): void {
     if (total > this.limits.chapters) {
       const max = count(this.limits.chapters);
-      throw new LimitError('chapters', sourceUrl, `The chapter list of ${sourceUrl} has more than ${max} chapters, the most one book may have.`);
+      throw new LimitError('chapters', sourceUrl, max, `The chapter list of ${sourceUrl} has more than ${max} chapters, the most one book may have.`);
     }
   }
 
@@ -58,14 +58,14 @@ export class OperationBudget {
     // A UTF-16 unit is at least one UTF-8 byte and at most three: most texts need no count.
     if (text.length * 3 <= max) return;
     if (text.length <= max && Buffer.byteLength(text, 'utf8') <= max) return;
-    throw new LimitError('chapter-text', sourceUrl, `A chapter of ${sourceUrl} is longer than ${sizeText(max)} of text, the most one chapter may have.`);
+    throw new LimitError('chapter-text', sourceUrl, sizeText(max), `A chapter of ${sourceUrl} is longer than ${sizeText(max)} of text, the most one chapter may have.`);
   }
 
   /** Checks the number of images a comic chapter would hold. */
   imageList(total: number, sourceUrl: string): void {
     if (total > this.limits.images) {
       const max = count(this.limits.images);
-      throw new LimitError('images', sourceUrl, `A comic chapter of ${sourceUrl} has more than ${max} images, the most one chapter may have.`);
+      throw new LimitError('images', sourceUrl, max, `A comic chapter of ${sourceUrl} has more than ${max} images, the most one chapter may have.`);
     }
   }
 }

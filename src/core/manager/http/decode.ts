@@ -24,7 +24,7 @@ export async function readBody(
     for await (const chunk of source) {
       size += chunk.length;
       if (size > maxBytes) {
-        tooLarge = new FetchError('too-large', url, `the response from ${hostOf(url)} is larger than ${sizeText(maxBytes)}`);
+        tooLarge = new FetchError('too-large', url, `the response from ${hostOf(url)} is larger than ${sizeText(maxBytes)}`, { params: { limit: sizeText(maxBytes) } });
         throw tooLarge;
       }
       chunks.push(chunk);

@@ -1,17 +1,21 @@
-import type { FailureCode } from '../../../shared/api/failures.ts';
+import type { ErrorParams, FailureCode } from '../../../shared/api/failures.ts';
 
 export type { FailureCode };
 
 /** A failed fetch inside the HTTP layer; the callers turn it into "" and a failure-log entry. */
 export class FetchError extends Error {
+  /** What the message names, as values (`status`, `limit`). */
+  readonly params: ErrorParams;
+
   constructor(
     readonly code: FailureCode,
     /** The address being fetched when it failed (the redirect hop, not always the first address). */
     readonly url: string,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; params?: ErrorParams },
   ) {
     super(message, options);
+    this.params = options?.params ?? {};
     this.name = 'FetchError';
   }
 }

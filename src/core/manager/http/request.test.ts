@@ -134,7 +134,7 @@ describe('redirects', () => {
   it('does not follow the 6th', async () => {
     const { result, failures } = await get(`${site.origin}/redirect/6`);
     expect(result).toBe('');
-    expect(failures).toEqual([{ url: `${site.origin}/redirect/1`, code: 'too-many-redirects', reason: expect.any(String) }]);
+    expect(failures).toEqual([{ url: `${site.origin}/redirect/1`, code: 'too-many-redirects', reason: expect.any(String), params: {} }]);
     expect(site.requests).toHaveLength(6);
   });
 
@@ -184,7 +184,7 @@ describe('size cap', () => {
   it.each(['gzip', 'deflate', 'br'])('reports a %s bomb as too large, not as a body that cannot be decoded', async (coding) => {
     const { result, failures } = await get(`${site.origin}/bomb/${coding}`);
     expect(result).toBe('');
-    expect(failures).toEqual([{ url: `${site.origin}/bomb/${coding}`, code: 'too-large', reason: expect.stringMatching(/is larger than 10 MB$/) }]);
+    expect(failures).toEqual([{ url: `${site.origin}/bomb/${coding}`, code: 'too-large', reason: expect.stringMatching(/is larger than 10 MB$/), params: { limit: '10 MB' } }]);
   });
 
   it('stops reading an endless body soon after the cap', async () => {
@@ -240,7 +240,7 @@ describe('private addresses when not allowed', () => {
     it('are refused when they lead to a loopback literal', async () => {
       const { result, failures } = await get(via(`${second.origin}/x`), options);
       expect(result).toBe('');
-      expect(failures).toEqual([{ url: `${second.origin}/x`, code: 'blocked', reason: expect.any(String) }]);
+      expect(failures).toEqual([{ url: `${second.origin}/x`, code: 'blocked', reason: expect.any(String), params: {} }]);
       expect(second.requests).toHaveLength(0);
     });
 

@@ -156,7 +156,7 @@ export class HttpClient {
     const encoding = headerValue(res.headers, 'content-encoding');
     if (declared !== null && declared > maxBytes && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
       res.body.destroy();
-      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, larger than ${sizeText(maxBytes)}`);
+      throw new FetchError('too-large', url.href, `the response from ${url.host} is ${declared} bytes, larger than ${sizeText(maxBytes)}`, { params: { limit: sizeText(maxBytes) } });
     }
     const onProgress = req.onProgress === undefined ? undefined : (received: number) => req.onProgress?.(received, declared);
     try {

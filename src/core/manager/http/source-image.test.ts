@@ -65,6 +65,6 @@ describe('getImage', () => {
     const { result, failures } = await withFailureLog(() => connect(options).getImage(null, site.origin, pathname).catch((e: unknown) => e));
     expect(result).toBeInstanceOf(FetchError);
     expect(result).toMatchObject({ url, code, message: expect.stringMatching(reason) });
-    expect(failures).toEqual([{ url, code, reason: expect.stringMatching(reason) }]);
+    expect(failures).toEqual([{ url, code, reason: expect.stringMatching(reason), params: expect.any(Object) }]);
   });
 });

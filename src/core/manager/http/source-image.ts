@@ -42,12 +42,12 @@ export async function getImage(
   const headers = sourceHopHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: null });
   try {
     const res = await ctx.client().send({ method: 'GET', url: address, headers, body: null, maxBytes: MAX_IMAGE_BYTES, signal: call?.signal });
-    if (res.status >= 400) throw new FetchError('status', res.url, `${hostOf(res.url)} answered with status ${res.status}`);
+    if (res.status >= 400) throw new FetchError('status', res.url, `${hostOf(res.url)} answered with status ${res.status}`, { params: { status: res.status } });
     const type = rasterTypeOf(res.contentType, res.bytes);
     if (type === null) throw new NotAnImageError(address, res.contentType);
     return { bytes: res.bytes, contentType: type };
   } catch (e) {
-    if (e instanceof FetchError) recordFailure({ url: e.url, code: e.code, reason: e.message });
+    if (e instanceof FetchError) recordFailure({ url: e.url, code: e.code, reason: e.message, params: e.params });
     throw e;
   }
 }

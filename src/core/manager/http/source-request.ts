@@ -94,12 +94,12 @@ async function fetchPage(
     const res = await client.send(request);
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
-      recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}` });
+      recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}`, params: { status: res.status } });
     }
     page = { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
-    recordFailure({ url: e.url, code: e.code, reason: e.message });
+    recordFailure({ url: e.url, code: e.code, reason: e.message, params: e.params });
     return { text: '', url: request?.url ?? address };
   }
   opts.call?.budget?.readText(page.text, sourceUrl);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
-import { startingWith, realBackend, type SourceKey } from '../../../../tests/fixtures/real-backend.ts';
+import { realBackend, type SourceKey } from '../../../../tests/fixtures/real-backend.ts';
 import { overlay } from '../../framework/overlay.ts';
 import { Registry } from '../../framework/registry.ts';
 import { translations } from '../../lang/translation-service.ts';
@@ -45,8 +45,8 @@ describe('SourceCtr import', () => {
   });
 
   it.each([
-    ['one object', JSON.stringify(sampleRule('http://x.test', 'novel')), /holds a JSON array/],
-    ['text that is not JSON', '[{"sourceName":', /not JSON text/],
+    ['one object', JSON.stringify(sampleRule('http://x.test', 'novel')), /: 书源文件应是由书源规则组成的 JSON 数组$/],
+    ['text that is not JSON', '[{"sourceName":', /: 书源文件不是 JSON 文本$/],
   ])('reports a file with %s: the file error, the file and the reason, without reloading', async (_what, text, reason) => {
     const { ctr } = setup();
     await ctr.readFile(new File([text], 'bad.json'));
@@ -74,8 +74,8 @@ describe('SourceCtr import', () => {
   });
 
   it.each([
-    ['a failed download', () => `${backend.site.origin}/status/404`, (url: string) => startingWith(`Cannot download ${url}: `)],
-    ['a downloaded file that is no rule file', () => `${backend.site.origin}/rules-object.json`, (url: string) => startingWith(`书源文件异常: ${url}: A rule file holds a JSON array`)],
+    ['a failed download', () => `${backend.site.origin}/status/404`, (url: string) => `${url}: 站点返回了状态码 404`],
+    ['a downloaded file that is no rule file', () => `${backend.site.origin}/rules-object.json`, (url: string) => `书源文件异常: ${url}: 书源文件应是由书源规则组成的 JSON 数组`],
   ])('takes the loading indicator away on %s and says why', async (_what, address, text) => {
     await backend.storeRules([]);
     const { ctr } = setup();
@@ -135,7 +135,7 @@ describe('SourceCtr switches and deletion', () => {
     await new RuleDao().delete(listed);
     await ctr.changeEffect(0, false);
     expect(names(ctr)).toEqual([['青云书阁', true]]);
-    expect(toastText()).toBe(`No rule with id ${listed.id} is stored.`);
+    expect(toastText()).toBe('没有找到这个书源');
   });
 
   it('deletes the row, then shows the table again', async () => {

@@ -3,6 +3,7 @@ import { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { registry as appRegistry, type ControllerType, type Registry } from '../../framework/registry.ts';
 import { tr } from '../../lang/translation-service.ts';
 import { ApiError } from '../../manager/api.ts';
+import { errorText } from '../../manager/source-failure.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { LatestWins } from '../../framework/latest-wins.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
@@ -19,11 +20,18 @@ export interface SourceDeps {
 }
 
 /** Answers of the server that mean the rule file itself is at fault, not the way to it. */
-const FILE_FAULTS = new Set(['invalid_rule_file', 'rule_file_too_large', 'body_too_large']);
+const FILE_FAULTS = new Set([
+  'invalid_rule_file',
+  'rule_file_not_json',
+  'rule_file_not_array',
+  'rule_file_element',
+  'rule_wrong_type',
+  'rule_file_too_large',
+  'body_too_large',
+]);
 
-function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** Why an operation failed, in the interface's language where the server's code has a text. */
+const reasonOf = errorText;
 
 /** The toast of a file that was not imported: what the user sees first, then which file and why. */
 function fileErrorText(file: string, e: unknown): string {
