@@ -42,6 +42,33 @@ export function medianMsEach(
   return Object.fromEntries(entries.map(([name]) => [name, median(times.get(name)!)]));
 }
 
+/**
+ * Runs steps in turns, each turn in an order rotated by one, so that no step always follows the same one and
+ * pays for its garbage. A step times its own parts and returns them (ms by name); the medians come back by name.
+ */
+export function medianPartsMs(steps: (() => Record<string, number>)[], { warmup = 5, runs = 15 }: MeasureOptions = {}): Record<string, number> {
+  const times = new Map<string, number[]>();
+  for (let turn = 0; turn < warmup + runs; turn++) {
+    for (let k = 0; k < steps.length; k++) {
+      const parts = steps[(turn + k) % steps.length]!();
+      if (turn < warmup) continue;
+      for (const [name, time] of Object.entries(parts)) {
+        let list = times.get(name);
+        if (list === undefined) times.set(name, (list = []));
+        list.push(time);
+      }
+    }
+  }
+  return Object.fromEntries([...times].map(([name, list]) => [name, median(list)]));
+}
+
+/** The wall time of `fn` in milliseconds, and what it returned. */
+export function timed<T>(fn: () => T): [number, T] {
+  const start = performance.now();
+  const result = fn();
+  return [performance.now() - start, result];
+}
+
 let junk: Uint8Array | null = null;
 let junkSum = 0;
 
