@@ -27,7 +27,7 @@ export async function getChapterContent(http: SourceRequester, rule: RuleBean, u
       .map((v) => v ?? '')
       .join('');
     // Each page is cleaned on its own before the pages are joined.
-    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, markParagraphs(joined));
+    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, markParagraphs(joined), sourceUrl);
     next = nextPageOf(rule, root);
   }
   return text;
