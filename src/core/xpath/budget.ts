@@ -5,14 +5,25 @@
  */
 export const PAGE_VISIT_LIMIT = 5_000_000;
 
-/** The visits one page's expressions have made; `parseHtml` gives every parsed page its own. */
+/** The visits one page's expressions may still make; `parseHtml` gives every parsed page its own. */
 export class ExpressionBudget {
-  used = 0;
+  /** Below 0 once spent. */
+  left: number;
 
-  constructor(readonly limit: number = PAGE_VISIT_LIMIT) {}
+  constructor(readonly limit: number = PAGE_VISIT_LIMIT) {
+    this.left = limit;
+  }
+
+  get used(): number {
+    return this.limit - this.left;
+  }
+
+  set used(visits: number) {
+    this.left = this.limit - visits;
+  }
 
   get spent(): boolean {
-    return this.used > this.limit;
+    return this.left < 0;
   }
 }
 
@@ -31,45 +42,36 @@ export class ExpressionBudgetError extends Error {
   }
 }
 
-// The evaluation in progress draws on one budget through a plain counter: evaluation is synchronous, so one
-// counter serves every evaluation, and the hot loops only subtract and compare.
-const UNMETERED = 0x3fffffff;
-let left = UNMETERED;
-let metering = false;
-const SPENT = new Error('expression budget spent');
+// The evaluation in progress draws on its page's budget through `current`: evaluation is synchronous, so the
+// hot loops only subtract and compare, and nothing needs undoing when an evaluation ends or throws. Between
+// evaluations the tree helpers draw on a budget that never runs out.
+const UNMETERED = new ExpressionBudget(0x3fffffff);
+let current = UNMETERED;
+let currentExpression = '';
 
-/** Counts `visits` against the evaluation in progress; past its budget, unwinds to `metered`. */
+/** Counts `visits` against the evaluation in progress; past its page's budget, it stops with an error naming the expression. */
 export function charge(visits: number): void {
-  left -= visits;
-  if (left < 0) overdrawn();
+  const budget = current;
+  budget.left -= visits;
+  if (budget.left < 0) overdrawn(budget);
 }
 
-function overdrawn(): void {
-  // Outside an evaluation (a caller of the tree helpers) nothing is counted.
-  if (!metering) {
-    left = UNMETERED;
+function overdrawn(budget: ExpressionBudget): void {
+  if (budget === UNMETERED) {
+    budget.left = budget.limit;
     return;
   }
-  throw SPENT;
+  throw new ExpressionBudgetError(currentExpression, budget.limit);
 }
 
-/** Starts counting one evaluation against `budget`; a page whose budget is spent evaluates nothing more. */
-export function startMetering(budget: ExpressionBudget, expression: string): void {
+/** Starts counting an evaluation of `expression` against `budget`; a page whose budget is spent evaluates nothing more. */
+export function meter(budget: ExpressionBudget, expression: string): void {
   if (budget.spent) throw new ExpressionBudgetError(expression, budget.limit);
-  left = budget.limit - budget.used;
-  metering = true;
+  current = budget;
+  currentExpression = expression;
 }
 
-/** Ends the evaluation started last, booking its visits to `budget`. */
-export function stopMetering(budget: ExpressionBudget): void {
-  budget.used = budget.limit - left;
-  metering = false;
-  left = UNMETERED;
-}
-
-/** The error an evaluation of `expression` ends with: the budget's own for an overdrawn budget. */
-export function meteringError(error: unknown, expression: string, budget: ExpressionBudget): unknown {
-  if (error !== SPENT) return error;
-  left = -1;
-  return new ExpressionBudgetError(expression, budget.limit);
+/** Counts nothing until the next evaluation starts: for the tree helpers called from outside one. */
+export function unmeter(): void {
+  current = UNMETERED;
 }

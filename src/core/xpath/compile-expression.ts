@@ -2,7 +2,7 @@ import { isAxis } from './axes.ts';
 import type { Axis } from './axes.ts';
 import { compilePredicate, PredicateSyntaxError } from './compile-predicate.ts';
 import type { CompiledPredicate, Predicate } from './compile-predicate.ts';
-import { attributeOf, textOf } from './html-document.ts';
+import { attributeOf, textIn } from './html-document.ts';
 import type { XNode } from './html-document.ts';
 import { XPathError } from './xpath-error.ts';
 
@@ -37,7 +37,7 @@ export type Alternative = readonly Step[];
 export function valueOf(reader: ValueReader, node: XNode): string | null {
   switch (reader.kind) {
     case 'text':
-      return textOf(node);
+      return textIn(node);
     case 'attribute':
       return attributeOf(node, reader.name);
     case 'tag-name':

@@ -1,5 +1,5 @@
 import { charge } from './budget.ts';
-import { attributeOf, isElement, textOf } from './html-document.ts';
+import { attributeOf, isElement, textIn } from './html-document.ts';
 import type { XNode } from './html-document.ts';
 
 /** Decides whether a candidate survives; `position` counts from 1 in the current list of `size`. */
@@ -147,7 +147,7 @@ function matchTest(text: string): ((node: XNode) => boolean) | null {
  */
 function subjectReader(subject: string): (node: XNode) => string | null {
   if (subject === 'name()') return (node) => node.tagName;
-  if (subject === 'text()') return (node) => counted(textOf(node));
+  if (subject === 'text()') return (node) => counted(textIn(node));
   const name = subject.slice(1);
   return (node) => counted(attributeOf(node, name));
 }
@@ -208,7 +208,7 @@ function childNumberPredicate(name: string, compare: (value: number) => boolean)
     charge(node.childNodes.length);
     for (const child of node.childNodes) {
       if (!isElement(child) || child.tagName !== name) continue;
-      const text = textOf(child).trim();
+      const text = textIn(child).trim();
       if (INTEGER_TEXT.test(text)) return compare(Number(text));
     }
     return false;

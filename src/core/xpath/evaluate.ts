@@ -1,4 +1,4 @@
-import { charge, ExpressionBudget, meteringError, startMetering, stopMetering } from './budget.ts';
+import { charge, ExpressionBudget, meter } from './budget.ts';
 import { compileExpression, isDisjoint, isPlainChild, keepsStarts, valueOf } from './compile-expression.ts';
 import type { Alternative, Step, ValueReader } from './compile-expression.ts';
 import { budgetOf } from './html-document.ts';
@@ -24,14 +24,29 @@ const compiled = new Map<string, Compiled>();
 // Expressions come from rule files, so the set is small; the bound only guards against a flood of one-off texts.
 const CACHE_LIMIT = 2000;
 
+// The two expressions used last: below each listed node the engine asks two or three in turn.
+let recentText = '';
+let recentEntry: Compiled | null = null;
+let beforeText = '';
+let beforeEntry: Compiled | null = null;
+
 function compiledExpression(expression: string): Compiled {
-  let entry = compiled.get(expression);
-  if (entry === undefined) {
-    const alternatives = compileExpression(expression);
-    entry = { alternatives, childValue: childValueShape(alternatives) };
-    if (compiled.size >= CACHE_LIMIT) compiled.clear();
-    compiled.set(expression, entry);
+  if (recentEntry !== null && recentText === expression) return recentEntry;
+  let entry: Compiled | undefined;
+  if (beforeEntry !== null && beforeText === expression) entry = beforeEntry;
+  else {
+    entry = compiled.get(expression);
+    if (entry === undefined) {
+      const alternatives = compileExpression(expression);
+      entry = { alternatives, childValue: childValueShape(alternatives) };
+      if (compiled.size >= CACHE_LIMIT) compiled.clear();
+      compiled.set(expression, entry);
+    }
   }
+  beforeText = recentText;
+  beforeEntry = recentEntry;
+  recentText = expression;
+  recentEntry = entry;
   return entry;
 }
 
@@ -50,16 +65,9 @@ function childValueShape(alternatives: Alternative[]): Compiled['childValue'] {
 export function evaluate(expression: string, context: XNode): XPathResult {
   const { alternatives, childValue } = compiledExpression(expression);
   // A tree that parseHtml did not build has no page budget: each evaluation over it gets one of its own.
-  const budget = budgetOf(context) ?? new ExpressionBudget();
-  startMetering(budget, expression);
-  try {
-    if (childValue !== null) return childValues(childValue.name, childValue.read, context);
-    return alternatives.length === 1 ? evaluateAlternative(alternatives[0]!, context) : evaluateAlternatives(alternatives, context);
-  } catch (error) {
-    throw meteringError(error, expression, budget);
-  } finally {
-    stopMetering(budget);
-  }
+  meter(budgetOf(context) ?? new ExpressionBudget(), expression);
+  if (childValue !== null) return childValues(childValue.name, childValue.read, context);
+  return alternatives.length === 1 ? evaluateAlternative(alternatives[0]!, context) : evaluateAlternatives(alternatives, context);
 }
 
 /** The children of that name (null: every element child) and the value of each, in one pass without sets. */
@@ -89,22 +97,15 @@ function childValues(name: string | null, read: ValueReader, context: XNode): XP
  */
 export function firstValue(expression: string, context: XNode): string | null {
   const { alternatives, childValue } = compiledExpression(expression);
-  const budget = budgetOf(context) ?? new ExpressionBudget();
-  startMetering(budget, expression);
-  try {
-    if (childValue !== null) return firstChildValue(childValue.name, childValue.read, context);
-    if (alternatives.length === 1) return firstOfAlternative(alternatives[0]!, context, null);
-    const seen = new Set<XNode>();
-    for (const alternative of alternatives) {
-      const value = firstOfAlternative(alternative, context, seen);
-      if (value !== null) return value;
-    }
-    return null;
-  } catch (error) {
-    throw meteringError(error, expression, budget);
-  } finally {
-    stopMetering(budget);
+  meter(budgetOf(context) ?? new ExpressionBudget(), expression);
+  if (childValue !== null) return firstChildValue(childValue.name, childValue.read, context);
+  if (alternatives.length === 1) return firstOfAlternative(alternatives[0]!, context, null);
+  const seen = new Set<XNode>();
+  for (const alternative of alternatives) {
+    const value = firstOfAlternative(alternative, context, seen);
+    if (value !== null) return value;
   }
+  return null;
 }
 
 export function allValues(expression: string, context: XNode): (string | null)[] {

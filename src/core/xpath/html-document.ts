@@ -1,6 +1,6 @@
 import { parse } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
-import { charge, ExpressionBudget } from './budget.ts';
+import { charge, ExpressionBudget, unmeter } from './budget.ts';
 
 /** An element of a parsed page: parse5's own tree node, walked directly for speed. */
 export type XNode = DefaultTreeAdapterTypes.Element;
@@ -37,9 +37,10 @@ export function parseHtml(text: string, budget: ExpressionBudget = new Expressio
  * Pages are a few levels deep where lists live, so the walk up costs little next to the expression.
  */
 export function budgetOf(node: XNode): ExpressionBudget | null {
-  let up = node.parentNode;
-  while (up !== null && isElement(up)) up = up.parentNode;
-  return up !== null && up.nodeName === '#document' ? ((up as PageDocument)[BUDGET] ?? null) : null;
+  let top: DefaultTreeAdapterTypes.ParentNode = node;
+  // Only elements have a parent: the document and a template's fragment have no such field.
+  for (let up: DefaultTreeAdapterTypes.ParentNode | null | undefined = node.parentNode; up != null; up = (up as Partial<XNode>).parentNode) top = up;
+  return top.nodeName === '#document' ? ((top as PageDocument)[BUDGET] ?? null) : null;
 }
 
 export function isElement(node: ChildNode | DefaultTreeAdapterTypes.ParentNode): node is XNode {
@@ -53,6 +54,12 @@ export function parentElement(node: XNode): XNode | null {
 
 /** All text nodes inside the element, at any depth, joined without separator. */
 export function textOf(node: XNode): string {
+  unmeter();
+  return textIn(node);
+}
+
+/** `textOf` within an evaluation, counting the nodes it goes through. */
+export function textIn(node: XNode): string {
   const kids = node.childNodes;
   // Most value nodes hold one text node: skip the walk.
   if (kids.length === 1 && kids[0]!.nodeName === '#text') {
