@@ -27,6 +27,8 @@ export interface Step {
   readonly positional: boolean;
   /** Candidates of one start node that the first predicate can let through (`[1]`: one); Infinity when any. */
   readonly limit: number;
+  /** The id every candidate must have, from the first predicate (`//div[@id='list']`), or null. */
+  readonly id: string | null;
   /** Set only for steps that yield values: attribute steps, `attribute::` and function steps. */
   readonly values: ValueReader | null;
 }
@@ -199,6 +201,7 @@ function step(deep: boolean, axis: Axis, name: string | null, predicates: Compil
     predicates: predicates.map((predicate) => predicate.test),
     positional: predicates.some((predicate) => predicate.positional),
     limit: predicates[0]?.limit ?? Infinity,
+    id: predicates[0]?.id ?? null,
     values,
   };
 }

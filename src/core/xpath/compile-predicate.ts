@@ -11,6 +11,8 @@ export interface CompiledPredicate {
   readonly positional: boolean;
   /** No candidate after this position can pass; Infinity when any can. Only without `last()`, which needs them all. */
   readonly limit: number;
+  /** Every candidate it lets through has this id (`[@id='list']`), or null. */
+  readonly id: string | null;
 }
 
 /** Thrown while compiling; the expression compiler turns it into an XPathError naming the expression. */
@@ -37,7 +39,7 @@ export function compilePredicate(text: string): CompiledPredicate {
   return compileOr(text.trim());
 }
 
-const plain = (test: Predicate): CompiledPredicate => ({ test, positional: false, limit: Infinity });
+const plain = (test: Predicate, id: string | null = null): CompiledPredicate => ({ test, positional: false, limit: Infinity, id });
 
 function compileOr(text: string): CompiledPredicate {
   const parts = splitTopLevel(text, 'or');
@@ -52,6 +54,7 @@ function compileOr(text: string): CompiledPredicate {
     },
     positional: terms.some((term) => term.positional),
     limit: Math.max(...terms.map((term) => term.limit)),
+    id: null,
   };
 }
 
@@ -70,6 +73,7 @@ function compileAnd(text: string): CompiledPredicate {
     },
     positional: terms.some((term) => term.positional),
     limit: needsAll ? Infinity : Math.min(...terms.map((term) => term.limit)),
+    id: terms.find((term) => term.id !== null)?.id ?? null,
   };
 }
 
@@ -80,16 +84,16 @@ function compileTerm(raw: string): CompiledPredicate {
 
   if (INDEX.test(text)) {
     const index = Number(text);
-    return { test: (_node, position) => position === index, positional: true, limit: index };
+    return { test: (_node, position) => position === index, positional: true, limit: index, id: null };
   }
   const last = LAST.exec(text);
-  if (last !== null) return { test: lastPredicate(last[1], last[2]), positional: true, limit: Infinity };
+  if (last !== null) return { test: lastPredicate(last[1], last[2]), positional: true, limit: Infinity, id: null };
   const position = POSITION.exec(text);
   if (position !== null) {
     const operator = position[1] as Order;
     const bound = Number(position[2]);
     const compare = ordering(operator, bound);
-    return { test: (_node, at) => compare(at), positional: true, limit: positionLimit(operator, bound) };
+    return { test: (_node, at) => compare(at), positional: true, limit: positionLimit(operator, bound), id: null };
   }
   const negated = NOT.exec(text);
   if (negated !== null) {
@@ -98,7 +102,11 @@ function compileTerm(raw: string): CompiledPredicate {
     return plain((node) => !inner(node));
   }
   const test = matchTest(text);
-  if (test !== null) return plain((node) => test(node));
+  if (test !== null) {
+    const comparison = COMPARISON.exec(text);
+    const id = comparison !== null && comparison[1] === '@id' && comparison[2] === '=' ? (comparison[3] ?? comparison[4]!) : null;
+    return plain((node) => test(node), id);
+  }
   const child = CHILD_NUMBER.exec(text);
   if (child !== null) return plain(childNumberPredicate(child[1]!, ordering(child[2] as Order, Number(child[3]))));
   throw new PredicateSyntaxError(`unsupported predicate "[${text}]"`);

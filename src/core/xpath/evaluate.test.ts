@@ -124,6 +124,35 @@ describe('axes from several start nodes, each candidate once', () => {
   });
 });
 
+describe('an id step finds the element wherever the parser put it, as a walk over the page would', () => {
+  const walked = (html: string, expression: string) => {
+    // A tree that parseHtml did not build has no ids noted: the step walks it.
+    const root = parse(html).childNodes.find((node) => node.nodeName === 'html') as XNode;
+    return evaluate(expression, root).values;
+  };
+  it.each([
+    ['one element with the id', '<div id="list"><a>1</a></div>', "//div[@id='list']/a/text()", ['1']],
+    ['another tag with the id', '<p id="list">1</p>', "//div[@id='list']/text()", []],
+    ['several with the id, by parent', '<div id="x">1<div id="x">2</div></div><div id="x">3</div>', "//div[@id='x']/text()", ['12', '3', '2']],
+    ['and further predicates', '<div id="x" class="a">1</div>', "//div[@id='x' and @class='b']/text() | //*[@id='x'][@class='a']/text()", ['1']],
+    ['fostered out of a table', '<table><div id="f">x</div><tr><td>1</td></tr></table>', "//div[@id='f']/text()", ['x']],
+    ['given to body by a repeated tag', '<body><p>x</p><body id="late">', "//body[@id='late']/p/text()", ['x']],
+    ['inside a template: not in the tree', '<template><div id="t">x</div></template>', "//div[@id='t']/text()", []],
+    ['in a body set aside for a frameset', '<div id="d"></div><frameset></frameset>', "//*[@id='d']/name() | /frameset/name()", ['frameset']],
+  ])('%s', (_title, html, expression, values) => {
+    expect(evaluate(expression, parseHtml(html).root).values).toEqual(values);
+    expect(walked(html, expression)).toEqual(values);
+  });
+
+  it('only inside the context node', () => {
+    const { root } = parseHtml('<div id="a"><p id="in">1</p></div><div id="b"></div>');
+    const [a, b] = evaluate('/body/div', root).nodes as [XNode, XNode];
+    expect(evaluate("//p[@id='in']/text()", a).values).toEqual(['1']);
+    expect(evaluate("//p[@id='in']/text()", b).values).toEqual([]);
+    expect(evaluate("//div[@id='a']/name()", a).values).toEqual([]);
+  });
+});
+
 describe("a page's budget of node visits", () => {
   const many = 20_000;
   const links = `<ul>${'<li><a href="#">x</a></li>'.repeat(many)}</ul>`;

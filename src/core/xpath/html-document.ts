@@ -1,5 +1,5 @@
-import { parse } from 'parse5';
-import type { DefaultTreeAdapterTypes } from 'parse5';
+import { defaultTreeAdapter, parse } from 'parse5';
+import type { DefaultTreeAdapterMap, DefaultTreeAdapterTypes, Token, TreeAdapter } from 'parse5';
 import { charge, ExpressionBudget, unmeter } from './budget.ts';
 
 /** An element of a parsed page: parse5's own tree node, walked directly for speed. */
@@ -8,9 +8,16 @@ type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type TextNode = DefaultTreeAdapterTypes.TextNode;
 type Document = DefaultTreeAdapterTypes.Document;
 
-// The budget rides on parse5's document node, where an evaluation over any node of the page finds it.
-const BUDGET = Symbol('expression budget');
-type PageDocument = Document & { [BUDGET]?: ExpressionBudget };
+/** What the expressions over a page share: its budget, and its elements by id. */
+interface Page {
+  readonly budget: ExpressionBudget;
+  /** Every element created with an id, by that id; some may have left the tree, or sit in a template. */
+  readonly ids: Map<string, XNode[]>;
+}
+
+// The page rides on parse5's document node, where an evaluation over any node of the page finds it.
+const PAGE = Symbol('page');
+type PageDocument = Document & { [PAGE]?: Page };
 
 export class HtmlDocument {
   constructor(
@@ -22,10 +29,53 @@ export class HtmlDocument {
   ) {}
 }
 
+// The ids of the page being parsed: parsing is synchronous, so one slot serves.
+let indexing: Map<string, XNode[]> | null = null;
+
+/**
+ * parse5's own tree, built by its own adapter, with each element that has an id noted as it is created (and
+ * `html` or `body` when a repeated tag gives it one), so that `//div[@id='list']` need not walk the page.
+ */
+const noteIds: TreeAdapter<DefaultTreeAdapterMap> = {
+  ...defaultTreeAdapter,
+  createElement(tagName: string, namespaceURI: DefaultTreeAdapterTypes.Element['namespaceURI'], attrs: Token.Attribute[]): XNode {
+    const element = defaultTreeAdapter.createElement(tagName, namespaceURI, attrs);
+    if (indexing !== null) {
+      for (let i = 0; i < attrs.length; i++) {
+        const attr = attrs[i]!;
+        if (attr.name === 'id' && !attr.prefix) {
+          noteId(indexing, attr.value, element);
+          break;
+        }
+      }
+    }
+    return element;
+  },
+  adoptAttributes(recipient: XNode, attrs: Token.Attribute[]): void {
+    const before = attributeOf(recipient, 'id');
+    defaultTreeAdapter.adoptAttributes(recipient, attrs);
+    const after = attributeOf(recipient, 'id');
+    if (indexing !== null && before === null && after !== null) noteId(indexing, after, recipient);
+  },
+};
+
+function noteId(ids: Map<string, XNode[]>, id: string, element: XNode): void {
+  const elements = ids.get(id);
+  if (elements === undefined) ids.set(id, [element]);
+  else elements.push(element);
+}
+
 /** Parses a page as a browser would; the parser always supplies html, head and body. */
 export function parseHtml(text: string, budget: ExpressionBudget = new ExpressionBudget()): HtmlDocument {
-  const document: PageDocument = parse(text);
-  document[BUDGET] = budget;
+  const ids = new Map<string, XNode[]>();
+  indexing = ids;
+  let document: PageDocument;
+  try {
+    document = parse(text, { treeAdapter: noteIds });
+  } finally {
+    indexing = null;
+  }
+  document[PAGE] = { budget, ids };
   const root = document.childNodes.find(isElement);
   // The HTML5 tree construction always creates the html element.
   if (root === undefined) throw new Error('HTML parser produced no html element');
@@ -33,14 +83,25 @@ export function parseHtml(text: string, budget: ExpressionBudget = new Expressio
 }
 
 /**
- * The budget of the page a node belongs to, or null for a node of a tree that `parseHtml` did not build.
- * Pages are a few levels deep where lists live, so the walk up costs little next to the expression.
+ * The page a node belongs to, or null for a node of a tree that `parseHtml` did not build (or of a template's
+ * content). Pages are a few levels deep where lists live, so the walk up costs little next to the expression.
  */
-export function budgetOf(node: XNode): ExpressionBudget | null {
+function pageOf(node: XNode): Page | null {
   let top: DefaultTreeAdapterTypes.ParentNode = node;
   // Only elements have a parent: the document and a template's fragment have no such field.
   for (let up: DefaultTreeAdapterTypes.ParentNode | null | undefined = node.parentNode; up != null; up = (up as Partial<XNode>).parentNode) top = up;
-  return top.nodeName === '#document' ? ((top as PageDocument)[BUDGET] ?? null) : null;
+  return top.nodeName === '#document' ? ((top as PageDocument)[PAGE] ?? null) : null;
+}
+
+/** The budget of the page a node belongs to, or null for a node of a tree that `parseHtml` did not build. */
+export function budgetOf(node: XNode): ExpressionBudget | null {
+  return pageOf(node)?.budget ?? null;
+}
+
+/** The elements of the node's page created with that id, or null when the page's ids are not known. */
+export function elementsWithId(node: XNode, id: string): readonly XNode[] | null {
+  const page = pageOf(node);
+  return page === null ? null : (page.ids.get(id) ?? []);
 }
 
 export function isElement(node: ChildNode | DefaultTreeAdapterTypes.ParentNode): node is XNode {

@@ -2,9 +2,11 @@ import type { DefaultTreeAdapterTypes } from 'parse5';
 import { axisNodes, pushChildren } from './axes.ts';
 import { charge } from './budget.ts';
 import type { Step } from './compile-expression.ts';
+import { elementsWithId } from './html-document.ts';
 import type { XNode } from './html-document.ts';
 
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 
 /** Appends the survivors from one start node; candidates are filtered in place, without temporary lists. */
 export function fromStart(step: Step, start: XNode, next: XNode[], seen: Set<XNode> | null, walked: Set<XNode> | null): void {
@@ -129,6 +131,7 @@ function startsBelow(
  * where the two orders differ they are put in the step's. Each candidate notes where its parent came.
  */
 function childrenInside(step: Step, root: XNode, next: XNode[]): void {
+  if (step.id !== null && byId(step, step.id, root, next)) return;
   const from = next.length;
   parentAt.length = 0;
   parentsMet = 0;
@@ -207,4 +210,28 @@ function byParent(next: XNode[], from: number): void {
   const order = parentAt.map((_, i) => i).sort((a, b) => parentAt[a]! - parentAt[b]! || a - b);
   const nodes = next.slice(from);
   for (let i = 0; i < order.length; i++) next[from + i] = nodes[order[i]!]!;
+}
+
+/**
+ * `childrenInside` for a step whose first predicate names an id, from the page's elements with that id:
+ * those inside `root` that pass the step. A page has one such element as a rule expects; with several, whose
+ * order the step would have to work out, or without the page's ids, the step walks the subtree instead (false).
+ */
+function byId(step: Step, id: string, root: XNode, next: XNode[]): boolean {
+  const elements = elementsWithId(root, id);
+  if (elements === null || elements.length > 1) return false;
+  const element = elements[0];
+  if (element !== undefined && (step.name === null || element.tagName === step.name) && isInside(element, root) && passes(step, element)) {
+    next.push(element);
+  }
+  return true;
+}
+
+/** Whether `root` is an ancestor of the node: the node may have left the tree while it was built, or sit in a template. */
+function isInside(node: XNode, root: XNode): boolean {
+  for (let up: ParentNode | null | undefined = node.parentNode; up != null; up = (up as Partial<XNode>).parentNode) {
+    charge(1);
+    if (up === root) return true;
+  }
+  return false;
 }
