@@ -4,7 +4,7 @@ import { parse } from 'parse5';
 import { evaluate, firstValue, parseHtml } from '../src/core/xpath/index.ts';
 import type { XNode } from '../src/core/xpath/index.ts';
 import { chapterListPage, chapterPage, searchPage } from './dialect-pages.ts';
-import { flushCaches, medianMsEach, medianPartsMs, ms, printTable, ratio, timed } from './measure.ts';
+import { flushCaches, median, medianMsEach, medianRatio, ms, printTable, ratio, timed, timesByTurn } from './measure.ts';
 import type { Row } from './measure.ts';
 
 const CHAPTERS = {
@@ -74,7 +74,7 @@ export default async function dialectBench(): Promise<void> {
 
   // The engine's order: a page is extracted right after its parse, while the tree is new. parse5's own parse
   // takes turns with it, in a rotating order, as the baseline.
-  const real = medianPartsMs(
+  const real = timesByTurn(
     [
       () => ({ parse5: timed(() => parse(list5000))[0] }),
       () => {
@@ -89,7 +89,7 @@ export default async function dialectBench(): Promise<void> {
         return { fromBytes: time };
       },
     ],
-    { warmup: 5, runs: 41 },
+    { warmup: 5, runs: 101 },
   );
   // Beside it, the extraction over a tree already walked: timed in blocks of runs over one tree, whose budget
   // starts afresh each time as a page's would.
@@ -104,13 +104,18 @@ export default async function dialectBench(): Promise<void> {
     { 2000: extract(2000), 5000: extract(5000), 10000: extract(10000) },
     { warmup: 3, runs: 21, before: flushCaches },
   );
-  const parse5 = real.parse5!;
+  const parse5 = median(real.parse5!);
   const label = `chapters, 5000 (${kb(list5000)}; GBK ${kb(gbk)})`;
   add(label, "parse5's parse", parse5, parse5);
-  add(label, 'parseHtml', real.parseHtml!, parse5, '< 1 for the stretch');
-  add(label, 'extract 1 + 2 x 5000, right after its parse', real.extract!, parse5, '<= 0.08');
+  // Each ratio is the median of the ratios turn by turn: a turn's steps run under the same load.
+  for (const [part, step, goal] of [
+    ['parseHtml', 'parseHtml', '< 1 for the stretch'],
+    ['extract', 'extract 1 + 2 x 5000, right after its parse', '<= 0.08'],
+    ['fromBytes', 'GBK bytes to chapter list', '<= 1.15 (stretch 1.05)'],
+  ] as const) {
+    rows.push({ page: label, step, median: ms(median(real[part]!)), ratio: ratio(medianRatio(real[part]!, real.parse5!)), goal });
+  }
   add(label, 'extract 1 + 2 x 5000, tree walked before', warm[5000]!, parse5);
-  add(label, 'GBK bytes to chapter list', real.fromBytes!, parse5, '<= 1.15 (stretch 1.05)');
   rows.push({ page: label, step: 'node visits of the page (budget 5,000,000)', median: visits.toLocaleString('en'), ratio: '', goal: '' });
   add('chapters, 2000', 'extract 1 + 2 x 2000, tree walked before', warm[2000]!, null);
   compare('chapters, 5000 / 2000', 'extract, tree walked before', warm[5000]!, warm[2000]!);
