@@ -1,11 +1,15 @@
 /**
  * Node visits that all the expressions evaluated over one page may make together. A real 5,000-chapter list
- * needs about 100,000; an axis that walks the page again from every node of a large list (`following::a` over
- * 20,000 links) reaches the limit in well under a second instead of holding the process for a minute.
+ * needs a few tens of thousands; an axis that walks the page again from every node of a large list
+ * (`following::a[last()]` over 20,000 links) reaches the limit in well under a second instead of holding the
+ * process for a minute.
  */
 export const PAGE_VISIT_LIMIT = 5_000_000;
 
-/** The visits one page's expressions may still make; `parseHtml` gives every parsed page its own. */
+/**
+ * The visits one page's expressions may still make; `parseHtml` gives every parsed page its own. A limit stays
+ * below 2^30, so that the count is a small integer in the hot loops.
+ */
 export class ExpressionBudget {
   /** Below 0 once spent. */
   left: number;
