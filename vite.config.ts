@@ -1,8 +1,25 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { writeCompressedCopies } from './src/server/static/compressed-copies.ts';
 
 const root = path.join(import.meta.dirname, 'src/web');
+const outDir = path.join(import.meta.dirname, 'dist/web');
+
+/** Brotli and gzip copies of the built text files, which the server sends to browsers that accept them. */
+function compressedCopies(): Plugin {
+  let dir = outDir;
+  return {
+    name: 'yol-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      dir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await writeCompressedCopies(dir);
+    },
+  };
+}
 
 /** Where `npm run dev:web` sends API calls and the served documents: a running yol-reader server. */
 const apiTarget = process.env.YOL_API_URL ?? 'http://127.0.0.1:4780';
@@ -26,9 +43,9 @@ const forward: ProxyOptions = {
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), compressedCopies()],
   build: {
-    outDir: path.join(import.meta.dirname, 'dist/web'),
+    outDir,
     emptyOutDir: true,
     // The server's content policy allows fonts and scripts from its own origin only, not inlined data.
     assetsInlineLimit: 0,

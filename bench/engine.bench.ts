@@ -57,6 +57,15 @@ const OPERATIONS: Operation[] = [
   },
 ];
 
+/** The median of the times (ms) that `fn` measures and returns itself. */
+async function medianOfTimes(fn: () => Promise<number>, { warmup = 2, runs = 9 } = {}): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await fn());
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
 async function medianMsAsync(fn: () => Promise<unknown>, { warmup = 2, runs = 9 } = {}): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
@@ -203,10 +212,55 @@ export default async function engineBench(): Promise<void> {
   printTable('A chapter list of 5000, right after its parse: medians, ratio to the list without its addresses read', chapterLinkRows());
 
   // A pattern that backtracks without end is stopped once it has run for the budget; the worker's
-  // start-up, which each stop brings about again, is on top.
+  // start-up, which each stop brings about again, is on top. Each run's pattern differs (a repeat count),
+  // as a stopped pattern is refused for a minute.
   const stuck = `${'a'.repeat(40)}!`;
-  const stop = await medianMsAsync(() => deleteMatches('^(a+)+$', stuck).catch(() => undefined), { warmup: 1, runs: 5 });
-  printTable('replaceReg budget', [
-    { case: '^(a+)+$ on 40 letters, until the RuleError', budget: ms(REPLACE_BUDGET_MS), median: ms(stop), ratio: ratio(stop / REPLACE_BUDGET_MS) },
-  ]);
+  let variant = 0;
+  const stop = await medianMsAsync(() => deleteMatches(`^(a+)+${'$'.repeat(++variant)}`, stuck, 'bench').catch(() => undefined), { warmup: 1, runs: 5 });
+  const rows2: Row[] = [
+    { case: '^(a+)+$ on 40 letters, until the RuleError', median: ms(stop), goal: `budget ${ms(REPLACE_BUDGET_MS)} + worker start`, ratio: ratio(stop / REPLACE_BUDGET_MS) },
+  ];
+  rows2.push(...(await cleanUpBesideBacktracking()));
+  printTable('replaceReg: the budget, and one source beside another whose pattern backtracks', rows2);
+}
+
+/**
+ * A healthy source's two-page chapter, alone and while four chapters of another source whose pattern
+ * backtracks without end are being cleaned up (each run with a pattern of its own, so none is refused yet).
+ */
+async function cleanUpBesideBacktracking(): Promise<Row[]> {
+  DBManager.configure({ path: ':memory:' });
+  const site = await startSampleSite({ latencyMs: 0 });
+  const connect = new MyConnect({ allowPrivateNetwork: true });
+  try {
+    const healthy = RuleBean.fromJson(sampleRule(site.origin, 'novel'));
+    const chapter = () => connect.getChapterContent(healthy, '/book/1/1.html');
+    const alone = await medianMsAsync(chapter, { warmup: 3, runs: 15 });
+    let run = 0;
+    const beside = await medianOfTimes(
+      async () => {
+        const json = sampleRule(site.origin, 'broken');
+        json.chapterContent = { ...(json.chapterContent as object), replaceReg: `([\\s\\S]+)+\\u0001{${++run}}` };
+        const stuckRule = RuleBean.fromJson(json);
+        const stuck = [1, 2, 3, 4].map((n) => connect.getChapterContent(stuckRule, `/book/1/${n}.html`).then(String, (e: unknown) => String(e)));
+        // Until the first of them is in a worker.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        const start = performance.now();
+        await chapter();
+        const time = performance.now() - start;
+        const ends = await Promise.all(stuck);
+        if (!ends.every((end) => end.includes('was stopped'))) throw new Error(`the backtracking chapters ended otherwise: ${ends.join('; ')}`);
+        return time;
+      },
+      { warmup: 1, runs: 7 },
+    );
+    return [
+      { case: 'healthy two-page chapter alone', median: ms(alone), goal: '', ratio: '' },
+      { case: '... while 4 chapters of a backtracking source are cleaned up', median: ms(beside), goal: `<= ${ms(alone + 50)} (alone + 50 ms)`, ratio: ratio(beside / alone) },
+    ];
+  } finally {
+    await connect.close();
+    await site.close();
+    await DBManager.close();
+  }
 }

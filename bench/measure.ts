@@ -42,6 +42,35 @@ export function medianMsEach(
   return Object.fromEntries(entries.map(([name]) => [name, median(times.get(name)!)]));
 }
 
+/**
+ * Runs steps in turns, each turn in an order rotated by one, so that no step always follows the same one and
+ * pays for its garbage. A step times its own parts and returns them (ms by name); each part's times come back
+ * in turn order, so that parts can be compared turn by turn, as the machine's load drifts.
+ */
+export function timesByTurn(steps: (() => Record<string, number>)[], { warmup = 5, runs = 15 }: MeasureOptions = {}): Record<string, number[]> {
+  const times: Record<string, number[]> = {};
+  for (let turn = 0; turn < warmup + runs; turn++) {
+    for (let k = 0; k < steps.length; k++) {
+      const parts = steps[(turn + k) % steps.length]!();
+      if (turn < warmup) continue;
+      for (const [name, time] of Object.entries(parts)) (times[name] ??= []).push(time);
+    }
+  }
+  return times;
+}
+
+/** The median of the turn-by-turn ratios of two parts' times. */
+export function medianRatio(parts: number[], bases: number[]): number {
+  return median(parts.map((time, turn) => time / bases[turn]!));
+}
+
+/** The wall time of `fn` in milliseconds, and what it returned. */
+export function timed<T>(fn: () => T): [number, T] {
+  const start = performance.now();
+  const result = fn();
+  return [performance.now() - start, result];
+}
+
 let junk: Uint8Array | null = null;
 let junkSum = 0;
 
@@ -52,7 +81,7 @@ export function flushCaches(): number {
   return junkSum;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;

@@ -5,6 +5,7 @@ import { DBManager } from '../core/manager/db/db-manager.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
 import { RuleDownloadError } from '../core/manager/rule-download.ts';
 import { RuleFileError, type RuleFileFault } from '../core/manager/rule-file-error.ts';
+import { ExpressionBudgetError } from '../core/xpath/budget.ts';
 import { XPathError } from '../core/xpath/xpath-error.ts';
 import { ApiError } from './api-error.ts';
 
@@ -35,6 +36,10 @@ export function toApiError(error: unknown): ApiError {
       default:
         return new ApiError(502, 'download_failed', error.message, { ...error.params, url: error.url, failure: error.code });
     }
+  }
+  // A rule whose expressions walked a page too long: the page or the expression is at fault, not the server.
+  if (error instanceof ExpressionBudgetError || (error instanceof RuleError && error.cause instanceof ExpressionBudgetError)) {
+    return new ApiError(422, 'expression_budget', error.message);
   }
   if (error instanceof RuleError) return new ApiError(422, 'rule_cannot_serve', error.message);
   if (error instanceof XPathError) return new ApiError(422, 'bad_expression', error.message);

@@ -8,7 +8,6 @@ import { SPManager } from './manager/sp-manager.ts';
 import { initLayout } from './pages/base/layout-setting.ts';
 import { Routes } from './routes/route-names.ts';
 import { withStartPreference } from './start-preference.ts';
-import { loadReaderFonts } from './styles/reader-fonts.ts';
 import './styles/app.css';
 
 /** Marks, for this browser tab, that a run has started. */
@@ -52,10 +51,7 @@ async function main(): Promise<void> {
       <MyApp router={createAppRouter()} />
     </StrictMode>,
   );
-  // The reader's font declarations are not needed for the first screens.
   if (import.meta.env.MODE === 'e2e') (await import('./testing/e2e-hooks.ts')).exposeE2EHooks();
-  const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-  whenIdle(() => void loadReaderFonts());
 }
 
 void main();

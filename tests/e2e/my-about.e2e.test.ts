@@ -42,26 +42,3 @@ describe('About page', () => {
     await page.getByRole('button', { name: '关于App' }).waitFor();
   });
 });
-
-describe('reader fonts', () => {
-  it('makes both calligraphic families available, fetching a subset only when text uses it', async () => {
-    const { page } = await app.newPage('desktop');
-    const fetched: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('.woff2')) fetched.push(r.url());
-    });
-    await openHome(page, app.url, 'desktop');
-    await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'shufajiaxingkai').length)).toBeGreaterThan(0);
-    expect(fetched).toEqual([]);
-
-    const loaded = await page.evaluate(async () => {
-      const faces = [...(await document.fonts.load('20px shufajiaxingkai', '书')), ...(await document.fonts.load('20px huawenxingkai', '书'))];
-      return faces.map((f) => [f.family.replace(/"/g, ''), f.status]);
-    });
-    expect(loaded).toEqual([
-      ['shufajiaxingkai', 'loaded'],
-      ['huawenxingkai', 'loaded'],
-    ]);
-    expect(fetched.length).toBe(2);
-  });
-});

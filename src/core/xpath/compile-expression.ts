@@ -1,31 +1,65 @@
-import { axisNodes, isAxis } from './axes.ts';
+import { isAxis } from './axes.ts';
 import type { Axis } from './axes.ts';
 import { compilePredicate, PredicateSyntaxError } from './compile-predicate.ts';
-import type { Predicate } from './compile-predicate.ts';
-import { attributeOf, textOf } from './html-document.ts';
+import type { CompiledPredicate, Predicate } from './compile-predicate.ts';
+import { attributeOf, textIn } from './html-document.ts';
 import type { XNode } from './html-document.ts';
 import { XPathError } from './xpath-error.ts';
 
-/** The value a selected node yields under an expression's last step; "@*" yields every attribute value. */
-export type ValueReader = ((node: XNode) => string | null) | 'all-attributes';
+/**
+ * What a selected node yields under an expression's last step: its text, an attribute (`name`), every
+ * attribute value ("@*"), its tag name, or an absent value. Plain data, read by `valueOf`: one shape for all.
+ */
+export interface ValueReader {
+  readonly kind: 'text' | 'attribute' | 'all-attributes' | 'tag-name' | 'absent';
+  readonly name: string;
+}
 
 export interface Step {
   /** "//": start from the node and every element inside it; "/": from the node alone. */
   readonly deep: boolean;
-  /** Pushes the candidates reached from one start node, already filtered by the node test. */
-  readonly candidates: (start: XNode, out: XNode[]) => void;
-  /** Candidates of distinct start nodes never coincide (child and self steps), so no dedupe is needed. */
-  readonly disjoint: boolean;
-  /** The step keeps each start node itself (attribute, function and "/." steps). */
-  readonly self: boolean;
-  /** For a plain child step: the tag name it keeps, or null for every element; undefined for other steps. */
-  readonly childName?: string | null;
+  /** Where candidates come from: `child` for a name, `*` or `node()`; `self` for attribute and function steps and ".". */
+  readonly axis: Axis;
+  /** The node test: the tag name candidates must have, or null for any element. */
+  readonly name: string | null;
   readonly predicates: readonly Predicate[];
+  /** A predicate depends on positions, so each start node's candidates are listed in full. */
+  readonly positional: boolean;
+  /** Candidates of one start node that the first predicate can let through (`[1]`: one); Infinity when any. */
+  readonly limit: number;
+  /** The id every candidate must have, from the first predicate (`//div[@id='list']`), or null. */
+  readonly id: string | null;
   /** Set only for steps that yield values: attribute steps, `attribute::` and function steps. */
   readonly values: ValueReader | null;
 }
 
 export type Alternative = readonly Step[];
+
+/** The value of one node; "@*" (several values) is read by the caller. */
+export function valueOf(reader: ValueReader, node: XNode): string | null {
+  switch (reader.kind) {
+    case 'text':
+      return textIn(node);
+    case 'attribute':
+      return attributeOf(node, reader.name);
+    case 'tag-name':
+      return node.tagName;
+    case 'all-attributes':
+      return node.attrs.length > 0 ? node.attrs[0]!.value : null;
+    case 'absent':
+      return null;
+  }
+}
+
+/** A "/" step to children by name (or any element) with no predicate. */
+export const isPlainChild = (step: Step): boolean => step.axis === 'child' && !step.deep && step.predicates.length === 0;
+
+/** A "/" step that selects its start nodes unchanged: attribute and function steps, "/.". */
+export const keepsStarts = (step: Step): boolean => step.axis === 'self' && step.name === null && !step.deep && step.predicates.length === 0;
+
+/** Child and self steps from distinct start nodes cannot meet the same node twice. */
+export const isDisjoint = (step: Step): boolean => step.axis === 'child' || step.axis === 'self';
+
 
 const NAME = /[A-Za-z0-9_*-]/;
 const NODE_TEST = /[A-Za-z0-9_*]/;
@@ -85,7 +119,7 @@ function readStep(text: string, from: number, deep: boolean, separatorAt: number
   if (text.startsWith('..', i)) throw new StepSyntaxError(`".." is not supported (position ${i + 1}); use "/parent::*"`);
   // "/." is the node itself.
   if (text[i] === '.') {
-    return { step: selfStep(deep, []), end: i + 1 };
+    return { step: step(deep, 'self', null, []), end: i + 1 };
   }
   const attribute = text[i] === '@';
   if (attribute) i++;
@@ -113,7 +147,7 @@ function readStep(text: string, from: number, deep: boolean, separatorAt: number
   }
 
   // XPath writes predicates after "()" ("node()[2]"); the dialect's grammar puts them before it: accept both.
-  const predicates: Predicate[] = [];
+  const predicates: CompiledPredicate[] = [];
   let call = false;
   for (;;) {
     const next = skipSpaces(text, i);
@@ -139,7 +173,7 @@ interface StepParts {
   axis: Axis | null;
   test: string | null;
   call: boolean;
-  predicates: Predicate[];
+  predicates: CompiledPredicate[];
   label: string;
 }
 
@@ -147,81 +181,47 @@ function buildStep(parts: StepParts): Step {
   const { deep, attribute, name, axis, test, call, predicates, label } = parts;
   if (attribute) {
     if (call) throw new StepSyntaxError(`"${label}" is neither an attribute nor a function`);
-    return selfStep(deep, predicates, attributeValues(name));
+    return step(deep, 'self', null, predicates, attributeValues(name));
   }
   if (axis !== null && test !== null) {
     if (call && test !== 'node') throw new StepSyntaxError(`unsupported node test "${test}()" in "${label}"`);
     const anyNode = call || test === '*';
-    if (axis === 'attribute') return selfStep(deep, predicates, attributeValues(anyNode ? '*' : test));
-    const keep = anyNode ? null : test;
-    return {
-      deep,
-      disjoint: axis === 'child' || axis === 'self',
-      self: false,
-      predicates,
-      values: null,
-      candidates: (start, out) => {
-        if (keep === null) return axisNodes(axis, start, out);
-        const from = out.length;
-        axisNodes(axis, start, out);
-        let kept = from;
-        for (let k = from; k < out.length; k++) if (out[k]!.tagName === keep) out[kept++] = out[k]!;
-        out.length = kept;
-      },
-    };
+    if (axis === 'attribute') return step(deep, 'self', null, predicates, attributeValues(anyNode ? '*' : test));
+    return step(deep, axis, anyNode ? null : test, predicates);
   }
-  if (call && name !== 'node') return selfStep(deep, predicates, functionValues(name, label));
-  return childStep(deep, name === '*' || call ? null : name, predicates);
+  if (call && name !== 'node') return step(deep, 'self', null, predicates, functionValues(name, label));
+  return step(deep, 'child', name === '*' || call ? null : name, predicates);
 }
 
-function childStep(deep: boolean, tagName: string | null, predicates: Predicate[]): Step {
+function step(deep: boolean, axis: Axis, name: string | null, predicates: CompiledPredicate[], values: ValueReader | null = null): Step {
   return {
     deep,
-    disjoint: true,
-    self: false,
-    childName: tagName,
-    predicates,
-    values: null,
-    candidates: tagName === null
-      ? (start, out) => {
-          const children = start.childNodes;
-          for (let i = 0; i < children.length; i++) {
-            const child = children[i] as Partial<XNode>;
-            if (child.tagName !== undefined) out.push(child as XNode);
-          }
-        }
-      : (start, out) => {
-          // Text and comment nodes have no tagName, so the name test alone picks elements.
-          const children = start.childNodes;
-          for (let i = 0; i < children.length; i++) {
-            const child = children[i] as Partial<XNode>;
-            if (child.tagName === tagName) out.push(child as XNode);
-          }
-        },
+    axis,
+    name,
+    predicates: predicates.map((predicate) => predicate.test),
+    positional: predicates.some((predicate) => predicate.positional),
+    limit: predicates[0]?.limit ?? Infinity,
+    id: predicates[0]?.id ?? null,
+    values,
   };
 }
 
-function selfStep(deep: boolean, predicates: Predicate[], values: ValueReader | null = null): Step {
-  return { deep, disjoint: true, self: true, predicates, values, candidates: (start, out) => void out.push(start) };
-}
-
 function attributeValues(name: string): ValueReader {
-  if (name === '*') return 'all-attributes';
-  return (node) => attributeOf(node, name);
+  return name === '*' ? { kind: 'all-attributes', name: '' } : { kind: 'attribute', name };
 }
 
 function functionValues(name: string, label: string): ValueReader {
   switch (name) {
     case 'text':
     case 'string':
-      return textOf;
+      return { kind: 'text', name: '' };
     case 'name':
     case 'qualified':
     case 'local-name':
-      return (node) => node.tagName;
+      return { kind: 'tag-name', name: '' };
     case 'namespace':
     case 'prefix':
-      return () => null;
+      return { kind: 'absent', name: '' };
     default:
       throw new StepSyntaxError(`unsupported function "${label}"`);
   }

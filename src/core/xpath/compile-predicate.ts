@@ -1,8 +1,19 @@
-import { attributeOf, isElement, textOf } from './html-document.ts';
+import { charge } from './budget.ts';
+import { attributeOf, isElement, textIn } from './html-document.ts';
 import type { XNode } from './html-document.ts';
 
 /** Decides whether a candidate survives; `position` counts from 1 in the current list of `size`. */
 export type Predicate = (node: XNode, position: number, size: number) => boolean;
+
+export interface CompiledPredicate {
+  readonly test: Predicate;
+  /** The outcome depends on the candidate's position (a number, `position()`, `last()`). */
+  readonly positional: boolean;
+  /** No candidate after this position can pass; Infinity when any can. Only without `last()`, which needs them all. */
+  readonly limit: number;
+  /** Every candidate it lets through has this id (`[@id='list']`), or null. */
+  readonly id: string | null;
+}
 
 /** Thrown while compiling; the expression compiler turns it into an XPathError naming the expression. */
 export class PredicateSyntaxError extends Error {}
@@ -19,64 +30,96 @@ const FUNCTION = new RegExp(`^(contains|starts-with|ends-with)\\(\\s*(@[A-Za-z0-
 const NOT = /^not\s*\((.*)\)$/s;
 const CHILD_NUMBER = new RegExp(`^([A-Za-z0-9_-]+)\\s*(<=|>=|<|>)\\s*${NUMBER}$`);
 const INTEGER_TEXT = /^[+-]?\d+$/;
-const WORD_SEPARATOR = /[ \t\n\f\r]+/;
+const WORD_SEPARATOR = /[ \t\n\f\r]/;
 
 type Order = '<' | '<=' | '>' | '>=';
 
 /** Compiles the text between "[" and "]". */
-export function compilePredicate(text: string): Predicate {
+export function compilePredicate(text: string): CompiledPredicate {
   return compileOr(text.trim());
 }
 
-function compileOr(text: string): Predicate {
+const plain = (test: Predicate, id: string | null = null): CompiledPredicate => ({ test, positional: false, limit: Infinity, id });
+
+function compileOr(text: string): CompiledPredicate {
   const parts = splitTopLevel(text, 'or');
   if (parts.length === 1) return compileAnd(text);
   const terms = parts.map(compileAnd);
-  return (node, position, size) => {
-    let result = false;
-    for (const term of terms) if (term(node, position, size)) result = true;
-    return result;
+  const tests = terms.map((term) => term.test);
+  return {
+    test: (node, position, size) => {
+      let result = false;
+      for (const test of tests) if (test(node, position, size)) result = true;
+      return result;
+    },
+    positional: terms.some((term) => term.positional),
+    limit: Math.max(...terms.map((term) => term.limit)),
+    id: null,
   };
 }
 
-function compileAnd(text: string): Predicate {
+function compileAnd(text: string): CompiledPredicate {
   const parts = splitTopLevel(text, 'and');
   if (parts.length === 1) return compileTerm(text);
   const terms = parts.map(compileTerm);
-  return (node, position, size) => {
-    let result = true;
-    for (const term of terms) if (!term(node, position, size)) result = false;
-    return result;
+  const tests = terms.map((term) => term.test);
+  // A term that needs the size (its limit is Infinity though positional) keeps every candidate.
+  const needsAll = terms.some((term) => term.positional && term.limit === Infinity);
+  return {
+    test: (node, position, size) => {
+      let result = true;
+      for (const test of tests) if (!test(node, position, size)) result = false;
+      return result;
+    },
+    positional: terms.some((term) => term.positional),
+    limit: needsAll ? Infinity : Math.min(...terms.map((term) => term.limit)),
+    id: terms.find((term) => term.id !== null)?.id ?? null,
   };
 }
 
-function compileTerm(raw: string): Predicate {
+function compileTerm(raw: string): CompiledPredicate {
   const text = raw.trim();
   if (text === '') throw new PredicateSyntaxError('empty predicate');
   if (text.startsWith('(') && closingParen(text, 0) === text.length - 1) return compileOr(text.slice(1, -1).trim());
 
   if (INDEX.test(text)) {
     const index = Number(text);
-    return (_node, position) => position === index;
+    return { test: (_node, position) => position === index, positional: true, limit: index, id: null };
   }
   const last = LAST.exec(text);
-  if (last !== null) return lastPredicate(last[1], last[2]);
+  if (last !== null) return { test: lastPredicate(last[1], last[2]), positional: true, limit: Infinity, id: null };
   const position = POSITION.exec(text);
   if (position !== null) {
-    const compare = ordering(position[1] as Order, Number(position[2]));
-    return (_node, at) => compare(at);
+    const operator = position[1] as Order;
+    const bound = Number(position[2]);
+    const compare = ordering(operator, bound);
+    return { test: (_node, at) => compare(at), positional: true, limit: positionLimit(operator, bound), id: null };
   }
   const negated = NOT.exec(text);
   if (negated !== null) {
     const inner = matchTest(negated[1]!.trim());
     if (inner === null) throw new PredicateSyntaxError(`not() takes a comparison or a text function, got "${negated[1]!.trim()}"`);
-    return (node) => !inner(node);
+    return plain((node) => !inner(node));
   }
   const test = matchTest(text);
-  if (test !== null) return (node) => test(node);
+  if (test !== null) {
+    const comparison = COMPARISON.exec(text);
+    const id = comparison !== null && comparison[1] === '@id' && comparison[2] === '=' ? (comparison[3] ?? comparison[4]!) : null;
+    return plain((node) => test(node), id);
+  }
   const child = CHILD_NUMBER.exec(text);
-  if (child !== null) return childNumberPredicate(child[1]!, ordering(child[2] as Order, Number(child[3])));
+  if (child !== null) return plain(childNumberPredicate(child[1]!, ordering(child[2] as Order, Number(child[3]))));
   throw new PredicateSyntaxError(`unsupported predicate "[${text}]"`);
+}
+
+/** The last position `position() < bound` or `<= bound` lets through; the other orders let any through. */
+function positionLimit(operator: Order, bound: number): number {
+  switch (operator) {
+    case '<': return Math.max(0, Math.ceil(bound) - 1);
+    case '<=': return Math.max(0, Math.floor(bound));
+    case '>':
+    case '>=': return Infinity;
+  }
 }
 
 /** A comparison or a contains/starts-with/ends-with call: the forms that not() may wrap. */
@@ -105,24 +148,47 @@ function matchTest(text: string): ((node: XNode) => boolean) | null {
   return null;
 }
 
+/**
+ * Reads what a comparison looks at, counting its length against the budget, a visit per 64 characters: the
+ * text of nested elements is the same characters again for each of them, and a page can make attribute
+ * values as long as itself, so comparing every element's text of a deep page stops at the budget too.
+ */
 function subjectReader(subject: string): (node: XNode) => string | null {
-  if (subject === 'text()') return textOf;
   if (subject === 'name()') return (node) => node.tagName;
+  if (subject === 'text()') return (node) => counted(textIn(node));
   const name = subject.slice(1);
-  return (node) => attributeOf(node, name);
+  return (node) => counted(attributeOf(node, name));
+}
+
+function counted<T extends string | null>(text: T): T {
+  if (text !== null) charge(text.length >>> 6);
+  return text;
 }
 
 function comparisonMatcher(operator: string, value: string): (actual: string) => boolean {
   switch (operator) {
     case '=': return (actual) => actual === value;
     case '!=': return (actual) => actual !== value;
-    case '~=': return (actual) => actual.split(WORD_SEPARATOR).includes(value);
+    // A word holds no separator, so a value with one is never among the words.
+    case '~=': return WORD_SEPARATOR.test(value) ? () => false : (actual) => hasWord(actual, value);
     case '^=': return (actual) => actual.startsWith(value);
     case '$=': return (actual) => actual.endsWith(value);
     case '*=': return (actual) => actual.includes(value);
     default: throw new PredicateSyntaxError(`unknown operator "${operator}"`);
   }
 }
+
+/** Whether `word` is one of the words of `text` split at white space, found without splitting it. */
+function hasWord(text: string, word: string): boolean {
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+    const end = at + word.length;
+    if ((at === 0 || isSeparator(text.charCodeAt(at - 1))) && (end === text.length || isSeparator(text.charCodeAt(end)))) return true;
+  }
+  return false;
+}
+
+/** Space, tab, line feed, form feed, carriage return: the white space HTML splits class lists at. */
+const isSeparator = (code: number): boolean => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 
 function lastPredicate(operator: string | undefined, operand: string | undefined): Predicate {
   const n = Number(operand ?? 0);
@@ -147,9 +213,10 @@ function ordering(operator: Order, bound: number): (value: number) => boolean {
 /** `price>10`: the first child of that name whose text is an integer is compared. */
 function childNumberPredicate(name: string, compare: (value: number) => boolean): Predicate {
   return (node) => {
+    charge(node.childNodes.length);
     for (const child of node.childNodes) {
       if (!isElement(child) || child.tagName !== name) continue;
-      const text = textOf(child).trim();
+      const text = textIn(child).trim();
       if (INTEGER_TEXT.test(text)) return compare(Number(text));
     }
     return false;

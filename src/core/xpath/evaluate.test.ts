@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { evaluate, firstValue, parseHtml, XPathError } from './index.ts';
+import { parse } from 'parse5';
+import { evaluate, ExpressionBudget, ExpressionBudgetError, firstValue, parseHtml, XPathError } from './index.ts';
 import type { XNode } from './index.ts';
 
 const page = parseHtml(`<!DOCTYPE html><html><head><title>Shelf</title></head><body>
+<svg id="pic" xml:lang="zh"><image xlink:href="/cover.png"/><use xlink:href="#old" href="#new"/></svg>
 <div id="main" class="bookshelf main">
 <ul id="u1"><li class="a">one</li><li>two</li><li><b>thr</b>ee</li></ul>
 <ul id="u2"><li>four</li><li>five</li></ul>
@@ -35,6 +37,7 @@ describe('evaluate over a page', () => {
     ['a predicate after one that kept nothing keeps nothing', "//ul/li[@class='none'][1]/text()", []],
     ['contains() matches inside a class word', "//*[contains(@class,'book')]/name()", ['div', 'p']],
     ['~= matches whole class words only', "//*[@class~='book']/name()", ['p']],
+    ['~= finds the last of the words', "//div[@class~='main']/@id", ['main']],
     ['^=, $= and *= compare text', "//li[text()^='t' and text()$='o']/text()", ['two']],
     ['!= keeps nodes whose attribute differs', "//a[@href!='/x']/text()", ['Z', 'W']],
     ['not() negates a comparison, a node without the attribute included', "//ul[@id='u1']/li[not(@class='a')]/text()", ['two', 'three']],
@@ -62,6 +65,16 @@ describe('evaluate over a page', () => {
     ['attribute:: yields like @', '//p/attribute::class', ['book']],
     ['following:: skips descendants', "//div[@id='o']/following::*/name()", ['div', 'a']],
     ['descendant:: and node()', "//ul[@id='u2']/descendant::li/text() | //ul[@id='u1']/node()[2]/text()", ['four', 'five', 'two']],
+    ['following-sibling::li[1] from every li is the next one', '//li/following-sibling::li[1]/text()', ['two', 'three', 'five']],
+    ['preceding-sibling::li[1] from every li is the one before', '//li/preceding-sibling::li[1]/text()', ['one', 'two', 'four']],
+    ['following-sibling:: from every li lists each sibling once', '//li/following-sibling::li/text()', ['two', 'three', 'five']],
+    ['preceding-sibling:: from every li, nearest first', '//li/preceding-sibling::*/text()', ['one', 'two', 'four']],
+    ['following-sibling::*[last()] counts all the siblings', "//ul[@id='u1']/li/following-sibling::*[last()]/text()", ['three']],
+    ['following-sibling::*[position()<3] from the first', "//li[@class='a']/following-sibling::*[position()<3]/text()", ['two', 'three']],
+    ['sibling axes skip text between elements', "//div[@id='o']/i/following-sibling::*/name()", ['s', 'i']],
+    ['an svg attribute is known by its qualified name: xlink:href is not href', '//image/@href | //use/@href', [null, '#new']],
+    ['... nor xml:lang lang, and a predicate on href does not see xlink:href', "//svg/@lang | //image[@href='/cover.png']/name()", [null]],
+    ['... such attributes are read through @*', '//image/@* | //use/@*', ['/cover.png', '#old', '#new']],
   ])('%s: %s', (_title, expression, values) => {
     expect(evaluate(expression, root).values).toEqual(values);
   });
@@ -86,6 +99,112 @@ describe('evaluate over a page', () => {
   it('selects each node once even when nested starts meet it twice', () => {
     const nodes = evaluate('//div//b', root).nodes;
     expect(nodes.map((node) => firstValue('/text()', node))).toEqual(['thr', 'b']);
+  });
+});
+
+describe('axes from several start nodes, each candidate once', () => {
+  // Walks of one step that meet a node an earlier walk went through stop there: the results stay those of a
+  // walk from every start node.
+  const nested = parseHtml(`<div id="a"><p>1</p><div id="b"><p>2</p><div id="c"><p>3</p></div></div><p>4</p></div><p>5</p>`).root;
+
+  it.each([
+    ['ancestor:: from every p', '//p/ancestor::div/@id', ['a', 'b', 'c']],
+    ['ancestor-or-self:: from every div', '//div/ancestor-or-self::div/@id', ['a', 'b', 'c']],
+    ['ancestor::*[1] keeps the nearest of each', '//p/ancestor::*[1]/@id', [null, 'a', 'b', 'c']],
+    ['descendant:: from nested divs', '//div/descendant::p/text()', ['1', '2', '3', '4']],
+    ['descendant-or-self:: from nested divs', '//div/descendant-or-self::div/@id', ['a', 'b', 'c']],
+    ['following:: from every p', '//p/following::p/text()', ['2', '3', '4', '5']],
+    ['following::p[1] from every p', '//p/following::p[1]/text()', ['2', '5', '3', '4']],
+    ['following:: from nested divs', '//div/following::*/text()', ['5', '4']],
+    ['following-sibling:: from every element', '//*/following-sibling::*/name()', ['body', 'p', 'div', 'p', 'div']],
+    ['preceding-sibling:: from every element', '//*/preceding-sibling::*/name()', ['head', 'div', 'p', 'div', 'p']],
+  ])('%s: %s', (_title, expression, values) => {
+    expect(evaluate(expression, nested).values).toEqual(values);
+    expect(firstValue(expression, nested)).toBe(values.find((value) => value !== null) ?? null);
+  });
+});
+
+describe('an id step finds the element wherever the parser put it, as a walk over the page would', () => {
+  const walked = (html: string, expression: string) => {
+    // A tree that parseHtml did not build has no ids noted: the step walks it.
+    const root = parse(html).childNodes.find((node) => node.nodeName === 'html') as XNode;
+    return evaluate(expression, root).values;
+  };
+  it.each([
+    ['one element with the id', '<div id="list"><a>1</a></div>', "//div[@id='list']/a/text()", ['1']],
+    ['another tag with the id', '<p id="list">1</p>', "//div[@id='list']/text()", []],
+    ['several with the id, by parent', '<div id="x">1<div id="x">2</div></div><div id="x">3</div>', "//div[@id='x']/text()", ['12', '3', '2']],
+    ['and further predicates', '<div id="x" class="a">1</div>', "//div[@id='x' and @class='b']/text() | //*[@id='x'][@class='a']/text()", ['1']],
+    ['fostered out of a table', '<table><div id="f">x</div><tr><td>1</td></tr></table>', "//div[@id='f']/text()", ['x']],
+    ['given to body by a repeated tag', '<body><p>x</p><body id="late">', "//body[@id='late']/p/text()", ['x']],
+    ['inside a template: not in the tree', '<template><div id="t">x</div></template>', "//div[@id='t']/text()", []],
+    ['in a body set aside for a frameset', '<div id="d"></div><frameset></frameset>', "//*[@id='d']/name() | /frameset/name()", ['frameset']],
+  ])('%s', (_title, html, expression, values) => {
+    expect(evaluate(expression, parseHtml(html).root).values).toEqual(values);
+    expect(walked(html, expression)).toEqual(values);
+  });
+
+  it('only inside the context node', () => {
+    const { root } = parseHtml('<div id="a"><p id="in">1</p></div><div id="b"></div>');
+    const [a, b] = evaluate('/body/div', root).nodes as [XNode, XNode];
+    expect(evaluate("//p[@id='in']/text()", a).values).toEqual(['1']);
+    expect(evaluate("//p[@id='in']/text()", b).values).toEqual([]);
+    expect(evaluate("//div[@id='a']/name()", a).values).toEqual([]);
+  });
+});
+
+describe("a page's budget of node visits", () => {
+  const many = 20_000;
+  const links = `<ul>${'<li><a href="#">x</a></li>'.repeat(many)}</ul>`;
+  const items = `<ul>${'<li>x</li>'.repeat(many)}</ul>`;
+  const deep = `${'<div>'.repeat(many)}x${'</div>'.repeat(many)}`;
+  // Each of these walks the page once: a tenth of the budget of 5,000,000 visits is plenty, where a walk per
+  // start node would need about 200,000,000.
+  it.each([
+    ['following::a from each of 20,000 links', links, '//a/following::a', many - 1],
+    ['ancestor::div from each of 20,000 nested divs', deep, '//div/ancestor::div', many - 1],
+    ['preceding-sibling::li from each of 20,000 items', items, '//li/preceding-sibling::li', many - 1],
+    ['following-sibling::li[1] from each of 20,000 items', items, '//li/following-sibling::li[1]', many - 1],
+    ['preceding-sibling::li[1] from each of 20,000 items', items, '//li/preceding-sibling::li[1]', many - 1],
+  ])('%s is one walk over the page', (_title, html, expression, count) => {
+    const doc = parseHtml(html, new ExpressionBudget(500_000));
+    expect(evaluate(expression, doc.root).nodes).toHaveLength(count);
+    expect(firstValue(`${expression}/name()`, doc.root)).not.toBeNull();
+  });
+
+  it.each([
+    ['following::a[last()] from each of 20,000 links', links, '//a/following::a[last()]'],
+    ['ancestor::div[last()] from each of 20,000 nested divs', deep, '//div/ancestor::div[last()]'],
+    ['preceding-sibling::li[last()] from each of 20,000 items', items, '//li/preceding-sibling::li[last()]'],
+    ['text() of each of 20,000 nested divs', deep, '//div/text()'],
+    ['a text comparison on each of 20,000 nested divs', deep, "//div[contains(text(),'y')]"],
+  ])('%s stops with an error naming the expression', (_title, html, expression) => {
+    const doc = parseHtml(html);
+    const error = catchError(() => evaluate(expression, doc.root));
+    expect(error).toBeInstanceOf(ExpressionBudgetError);
+    expect((error as Error).message).toContain(`Expression ${JSON.stringify(expression)} stopped`);
+    expect((error as Error).message).toContain('more than 5,000,000 nodes');
+    expect(doc.budget.spent).toBe(true);
+  });
+
+  it("is shared by all of a page's expressions, and a spent one stops the page's next expression at once", () => {
+    const probe = parseHtml(items);
+    evaluate('//li', probe.root);
+    // Room for one walk over the list, not for two.
+    const room = probe.budget.used * 1.5;
+    const doc = parseHtml(items, new ExpressionBudget(room));
+    const other = parseHtml(items, new ExpressionBudget(room));
+    expect(evaluate('//li', doc.root).nodes).toHaveLength(many);
+    expect(() => evaluate('//li', doc.root)).toThrow(ExpressionBudgetError);
+    expect(() => firstValue('/body/name()', doc.root)).toThrow('Expression "/body/name()" stopped');
+    expect(evaluate('//li', other.root).nodes).toHaveLength(many);
+  });
+
+  it('gives each evaluation over a tree that parseHtml did not build a budget of its own', () => {
+    const document = parse(items);
+    const root = document.childNodes.find((node) => node.nodeName === 'html') as XNode;
+    for (let i = 0; i < 3; i++) expect(evaluate('//li', root).nodes).toHaveLength(many);
+    expect(() => evaluate('//li/preceding-sibling::li[last()]', root)).toThrow(ExpressionBudgetError);
   });
 });
 
@@ -146,6 +265,7 @@ describe('rejected expressions', () => {
     ['a "|" inside a predicate splits the expression', "//a[@title='a|b']", 'has no closing "]"'],
     ['a separator without a step', '//a/', 'expected a name after the separator'],
     ['the parent shorthand', '//a/..', '".." is not supported'],
+    ['a namespaced attribute name', '//image/@xlink:href', 'unexpected ":"'],
   ])('%s: %s', (_title, expression, reason) => {
     const evaluateIt = (): unknown => evaluate(expression, root);
     expect(evaluateIt).toThrow(XPathError);
@@ -160,3 +280,12 @@ describe('rejected expressions', () => {
     }
   });
 });
+
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}

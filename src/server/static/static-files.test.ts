@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from './compressed-copies.ts';
 import { freshApp, ORIGIN } from '../../../tests/fixtures/app-fixture.ts';
 
 type App = Awaited<ReturnType<typeof freshApp>>['app'];
@@ -16,6 +18,8 @@ beforeAll(async () => {
   await writeFile(path.join(web, 'index.html'), '<!doctype html><title>Yol</title>');
   await writeFile(path.join(web, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   await writeFile(path.join(web, 'logo.png'), 'png');
+  await writeFile(path.join(web, 'assets', 'app-77aa.js'), BUNDLE);
+  await writeCompressedCopies(web);
   await mkdir(path.join(root, 'repo', 'docs'), { recursive: true });
   await writeFile(path.join(root, 'repo', 'README.md'), '# Yol <b>');
   await writeFile(path.join(root, 'repo', 'docs', 'rules.md'), '# Rules');
@@ -26,8 +30,10 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 /** An empty `accept` sends no Accept header at all. */
-const get = (urlPath: string, accept = 'text/html,*/*') =>
-  app.request(`${ORIGIN}${urlPath}`, { headers: accept === '' ? {} : { accept } });
+const get = (urlPath: string, accept = 'text/html,*/*', headers: Record<string, string> = {}) =>
+  app.request(`${ORIGIN}${urlPath}`, { headers: accept === '' ? headers : { accept, ...headers } });
+
+const BUNDLE = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))};\n`;
 
 describe('the web app', () => {
   it.each<[string, string, number, string | null, string | null]>([
@@ -59,6 +65,35 @@ describe('the web app', () => {
     const response = await unbuilt.request(`${ORIGIN}/`, { headers: { accept: 'text/html' } });
     expect(response.status).toBe(503);
     expect(await response.text()).toMatch(/not built/);
+  });
+});
+
+describe('compressed copies', () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes) => bytes };
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('Accept-Encoding %s gets %s, with Vary and the immutable caching', async (acceptEncoding, encoding) => {
+    const response = await get('/assets/app-77aa.js', '*/*', acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding === 'none' ? null : encoding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(response.headers.get('content-length')).toBe(String(body.length));
+    expect(decode[encoding]!(body).toString()).toBe(BUNDLE);
+  });
+
+  it('sends a file too small to have a copy as it is', async () => {
+    const response = await get('/assets/index-3f9a1c.js', '*/*', { 'accept-encoding': 'br, gzip' });
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(await response.text()).toBe('console.log(1)');
   });
 });
 

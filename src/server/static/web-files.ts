@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
+import { COPIES, pickEncoding } from './compressed-copies.ts';
 import { contentTypeOf } from './content-types.ts';
 
 /** Vite names files under /assets by their content hash, so they never change under the same name. */
@@ -18,7 +19,7 @@ export function webFiles(webRoot: string): MiddlewareHandler {
     const file = resolveInside(root, c.req.path);
     if (file !== null && (await isFile(file))) {
       const cache = c.req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
-      return sendFile(c, file, cache);
+      return sendWebFile(c, file, cache);
     }
     if (c.req.path !== '/' && !(c.req.header('accept') ?? '').includes('text/html')) return next();
 
@@ -26,8 +27,25 @@ export function webFiles(webRoot: string): MiddlewareHandler {
     if (!(await isFile(index))) {
       return c.text('The web app is not built yet: run "npm run build" (npm start builds it too).', 503);
     }
-    return sendFile(c, index, 'no-cache');
+    return sendWebFile(c, index, 'no-cache');
   };
+}
+
+/**
+ * A file of the web app, as the compressed copy the build wrote beside it when the browser accepts that
+ * encoding. A copy older than the file is not its copy.
+ */
+async function sendWebFile(c: Context, file: string, cacheControl: string): Promise<Response> {
+  const encoding = pickEncoding(c.req.header('accept-encoding'));
+  const suffix = COPIES.find((copy) => copy.encoding === encoding)?.suffix;
+  const headers: Record<string, string> = { Vary: 'Accept-Encoding' };
+  if (encoding !== null && suffix !== undefined) {
+    const [original, copy] = await Promise.all([stat(file), stat(file + suffix).catch(() => null)]);
+    if (copy !== null && copy.isFile() && copy.mtimeMs >= original.mtimeMs) {
+      return sendFile(c, file + suffix, cacheControl, contentTypeOf(file), { ...headers, 'Content-Encoding': encoding });
+    }
+  }
+  return sendFile(c, file, cacheControl, contentTypeOf(file), headers);
 }
 
 /** The file a URL path names below `root`, or null for a path that would leave it. */
@@ -51,10 +69,17 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-export async function sendFile(c: Context, file: string, cacheControl: string, type = contentTypeOf(file)): Promise<Response> {
+export async function sendFile(
+  c: Context,
+  file: string,
+  cacheControl: string,
+  type = contentTypeOf(file),
+  headers: Record<string, string> = {},
+): Promise<Response> {
   const bytes = await readFile(file);
   // Hono answers HEAD by running the GET handler and dropping the body.
   return c.body(new Uint8Array(bytes), 200, {
+    ...headers,
     'Content-Type': type,
     'Content-Length': String(bytes.length),
     'Cache-Control': cacheControl,

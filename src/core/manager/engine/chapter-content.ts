@@ -49,7 +49,7 @@ export async function getChapterContent(http: SourceRequester, rule: RuleBean, u
   await eachPage(http, rule, url, run, { what: 'chapter', logAddresses: false }, async (root) => {
     const pageText = chapterPageText(content, resultOf(content, root, 'chapterContent.content'));
     // Each page is cleaned on its own before the pages are joined.
-    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText);
+    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText, sourceUrl);
     run.budget.chapterText(text, sourceUrl);
   });
   return text;

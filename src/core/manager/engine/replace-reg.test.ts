@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { deleteMatches, REPLACE_BUDGET_MS } from './replace-reg.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CleanUpPool, deleteMatches, REFUSAL_MS, REPLACE_BUDGET_MS, type CleanUpPoolOptions } from './replace-reg.ts';
 import { RuleError } from './rule-error.ts';
 
 const CATASTROPHIC = '^(a+)+$';
@@ -47,5 +47,64 @@ describe('deleteMatches', () => {
       );
     });
     expect(result).toEqual({ code: 0, stdout: 'bnn\n', stderr: '' });
+  });
+});
+
+describe('the clean-up pool', () => {
+  const pools: CleanUpPool[] = [];
+  afterEach(async () => {
+    await Promise.all(pools.splice(0).map((pool) => pool.close()));
+  });
+  const newPool = (options: CleanUpPoolOptions = {}): CleanUpPool => {
+    const pool = new CleanUpPool(options);
+    pools.push(pool);
+    return pool;
+  };
+  /** Records the order in which the promises settle. */
+  const settling = (entries: Record<string, Promise<unknown>>): Promise<string[]> => {
+    const order: string[] = [];
+    return Promise.all(Object.entries(entries).map(([name, p]) => p.then(() => order.push(name), () => order.push(name)))).then(() => order);
+  };
+
+  it('runs a healthy source beside a backtracking one, and refuses the backtracking one at once after its stop', async () => {
+    const pool = newPool();
+    const stuck = [1, 2, 3, 4].map(() => pool.deleteMatches(CATASTROPHIC, LONG_A, 'https://slow.example').catch((e: unknown) => e as RuleError));
+    const healthy = [1, 2].map(() => pool.deleteMatches('!', LONG_A, 'https://fine.example'));
+    const order = await settling({ stuck: stuck[0]!, healthy1: healthy[0]!, healthy2: healthy[1]! });
+    expect(order).toEqual(['healthy1', 'healthy2', 'stuck']);
+    expect(await Promise.all(healthy)).toEqual(['a'.repeat(40), 'a'.repeat(40)]);
+    const errors = (await Promise.all(stuck)) as RuleError[];
+    expect(errors.every((e) => e instanceof RuleError && e.message === errors[0]!.message)).toBe(true);
+    expect(errors[0]!.message).toContain(`longer than ${REPLACE_BUDGET_MS} ms`);
+  });
+
+  it('keeps one source to one worker: its next clean-up waits while another source goes by', async () => {
+    const pool = newPool();
+    const order = await settling({
+      stuck: pool.deleteMatches(CATASTROPHIC, LONG_A, 'https://slow.example'),
+      sameSource: pool.deleteMatches('!', LONG_A, 'https://slow.example'),
+      otherSource: pool.deleteMatches('!', LONG_A, 'https://fine.example'),
+    });
+    expect(order).toEqual(['otherSource', 'stuck', 'sameSource']);
+  });
+
+  it('refuses a stopped pattern of that source for 60 s, then runs it again; another pattern runs meanwhile', async () => {
+    let now = 1_000_000;
+    const pool = newPool({ now: () => now });
+    const source = 'https://slow.example';
+    const stopped = (await pool.deleteMatches(CATASTROPHIC, LONG_A, source).catch((e: unknown) => e)) as RuleError;
+    let refusedAtOnce = false;
+    const refused = pool.deleteMatches(CATASTROPHIC, 'aaa!', source).catch((e: unknown) => {
+      refusedAtOnce = true;
+      return e as RuleError;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(refusedAtOnce).toBe(true);
+    expect(((await refused) as RuleError).message).toBe(stopped.message);
+    expect(await pool.deleteMatches('a', 'aaa!', source)).toBe('!');
+    expect(await pool.deleteMatches(CATASTROPHIC, 'aaa!', 'https://other.example')).toBe('aaa!');
+    now += REFUSAL_MS;
+    expect(await pool.deleteMatches(CATASTROPHIC, 'aaa', source)).toBe('');
   });
 });

@@ -1,15 +1,16 @@
-import { XPathError, allValues, evaluate, firstValue, type XNode, type XPathResult } from '../../xpath/index.ts';
+import { ExpressionBudgetError, XPathError, allValues, evaluate, firstValue, type XNode, type XPathResult } from '../../xpath/index.ts';
 import { RuleError } from './rule-error.ts';
 
 /**
- * Evaluation of a rule's expressions, with errors that name the rule key. An absent expression is the
- * empty one: it selects the context node and yields no value.
+ * Evaluation of a rule's expressions, with errors that name the rule key (a rejected expression, or one that
+ * ran out of its page's budget). An absent expression is the empty one: it selects the context node and yields
+ * no value.
  */
 function named<T>(key: string, run: () => T): T {
   try {
     return run();
   } catch (e) {
-    if (e instanceof XPathError) throw new RuleError(key, e.message, { cause: e });
+    if (e instanceof XPathError || e instanceof ExpressionBudgetError) throw new RuleError(key, e.message, { cause: e });
     throw e;
   }
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { ChapterContentBean } from '../../../../core/entity/chapter-content-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
-import { loadReaderFonts } from '../../../styles/reader-fonts.ts';
+import { loadReaderFont } from '../../../styles/reader-fonts.ts';
 import { StatusWidget } from '../../widgets/status-widget.tsx';
 import { PositionedList } from '../../reader/positioned-list/positioned-list.tsx';
 import { ReadCtr } from '../read-ctr.ts';
@@ -40,12 +40,10 @@ export const ReadPhonePage = observer(function ReadPhonePage() {
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
 
-  useEffect(() => {
-    // Declared when the app is idle; the reader may be opened before that.
-    void loadReaderFonts();
-  }, []);
-
   const s = readingStyle(ctr.readPhoneCtr);
+  // A calligraphic font's chunk loads when it is first chosen.
+  const family = ctr.readPhoneCtr.fontFamilyList[ctr.readPhoneCtr.fontFamily] ?? '';
+  useEffect(() => void loadReaderFont(family).catch(() => undefined), [family]);
   return (
     <div className="page read-page" data-testid="read-page">
       <StatusWidget loadType={ctr.loadType}>
