@@ -1,5 +1,5 @@
 import { LimitError } from '../core/manager/engine/limit-error.ts';
-import { RuleError } from '../core/manager/engine/rule-error.ts';
+import { RuleError, type RuleFault } from '../core/manager/engine/rule-error.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
@@ -7,6 +7,7 @@ import { RuleDownloadError } from '../core/manager/rule-download.ts';
 import { RuleFileError, type RuleFileFault } from '../core/manager/rule-file-error.ts';
 import { ExpressionBudgetError } from '../core/xpath/budget.ts';
 import { XPathError } from '../core/xpath/xpath-error.ts';
+import type { ErrorParams } from '../shared/api/failures.ts';
 import { ApiError } from './api-error.ts';
 
 /** The error code of each fault of a rule file. */
@@ -17,6 +18,16 @@ const RULE_FILE_CODES: Record<RuleFileFault, string> = {
   element: 'rule_file_element',
   'wrong-type': 'rule_wrong_type',
   unreadable: 'invalid_rule_file',
+};
+
+/** The error code of each fault of a rule. */
+const RULE_CODES: Record<RuleFault, string> = {
+  missing: 'rule_missing_key',
+  expression: 'bad_expression',
+  budget: 'expression_budget',
+  regex: 'bad_regex',
+  head: 'bad_head',
+  other: 'rule_cannot_serve',
 };
 
 /**
@@ -38,11 +49,13 @@ export function toApiError(error: unknown): ApiError {
     }
   }
   // A rule whose expressions walked a page too long: the page or the expression is at fault, not the server.
-  if (error instanceof ExpressionBudgetError || (error instanceof RuleError && error.cause instanceof ExpressionBudgetError)) {
-    return new ApiError(422, 'expression_budget', error.message);
+  if (error instanceof ExpressionBudgetError) return new ApiError(422, 'expression_budget', error.message, { expression: error.expression });
+  if (error instanceof RuleError) return new ApiError(422, RULE_CODES[error.fault], error.message, error.params);
+  if (error instanceof XPathError) {
+    const params: ErrorParams = { expression: error.expression };
+    if (error.position !== null) params.position = error.position;
+    return new ApiError(422, 'bad_expression', error.message, params);
   }
-  if (error instanceof RuleError) return new ApiError(422, 'rule_cannot_serve', error.message);
-  if (error instanceof XPathError) return new ApiError(422, 'bad_expression', error.message);
   if (error instanceof LimitError) {
     return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, max: error.max, sourceUrl: error.sourceUrl });
   }

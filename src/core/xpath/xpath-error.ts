@@ -2,7 +2,12 @@
 export class XPathError extends Error {
   override readonly name = 'XPathError';
 
-  constructor(readonly expression: string, readonly reason: string) {
+  constructor(
+    readonly expression: string,
+    readonly reason: string,
+    /** Where in the expression the fault is (0-based), when the dialect can tell. */
+    readonly position: number | null = null,
+  ) {
     super(`Invalid expression ${JSON.stringify(expression)}: ${reason}`);
   }
 }

@@ -103,10 +103,10 @@ describe('a source read through the API', () => {
 
   it.each<[string, string, () => Record<string, unknown>, number, string, RegExp]>([
     ['an unknown source', '/api/source/search', () => ({ sourceUrl: 'https://nowhere.example', key: 'x' }), 404, 'no_such_rule', /No rule is stored for the source "https:\/\/nowhere.example"/],
-    ['an expression the dialect rejects', '/api/source/search', () => ({ sourceUrl: source('/broken'), key: '星河' }), 422, 'rule_cannot_serve', /^searchBooks\.books: Invalid expression/],
-    ['a rule without the part the operation needs', '/api/source/category', () => ({ sourceUrl: 'https://bare.example', url: '/x' }), 422, 'rule_cannot_serve', /recommendBooks/],
-    ['a rule without search', '/api/source/search', () => ({ sourceUrl: 'https://bare.example', key: 'x' }), 422, 'rule_cannot_serve', /search/],
-    ['a rule without bookInfo', '/api/source/detail', () => ({ sourceUrl: 'https://bare.example', bookUrl: '/b' }), 422, 'rule_cannot_serve', /bookInfo/],
+    ['an expression the dialect rejects', '/api/source/search', () => ({ sourceUrl: source('/broken'), key: '星河' }), 422, 'bad_expression', /^searchBooks\.books: Invalid expression/],
+    ['a rule without the part the operation needs', '/api/source/category', () => ({ sourceUrl: 'https://bare.example', url: '/x' }), 422, 'rule_missing_key', /recommendBooks/],
+    ['a rule without search', '/api/source/search', () => ({ sourceUrl: 'https://bare.example', key: 'x' }), 422, 'rule_missing_key', /search/],
+    ['a rule without bookInfo', '/api/source/detail', () => ({ sourceUrl: 'https://bare.example', bookUrl: '/b' }), 422, 'rule_missing_key', /bookInfo/],
     ['a body without its key', '/api/source/search', () => ({ sourceUrl: source('/novel') }), 400, 'bad_request', /key/],
   ])('answers %s with its status', async (_name, path, body, status, code, message) => {
     const response = await call(app, 'POST', path, body());

@@ -74,7 +74,7 @@ export class CleanUpPool {
     try {
       new RegExp(pattern, 'g');
     } catch (e) {
-      return Promise.reject(new RuleError(KEY, (e as Error).message, { cause: e }));
+      return Promise.reject(new RuleError(KEY, (e as Error).message, { cause: e, fault: 'regex' }));
     }
     if (text === '') return Promise.resolve(text);
     const refusal = this.refusalOf(source, pattern);

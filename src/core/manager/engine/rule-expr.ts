@@ -1,4 +1,5 @@
 import { ExpressionBudgetError, XPathError, allValues, evaluate, firstValue, type XNode, type XPathResult } from '../../xpath/index.ts';
+import type { ErrorParams } from '../../../shared/api/failures.ts';
 import { RuleError } from './rule-error.ts';
 
 /**
@@ -10,7 +11,14 @@ function named<T>(key: string, run: () => T): T {
   try {
     return run();
   } catch (e) {
-    if (e instanceof XPathError || e instanceof ExpressionBudgetError) throw new RuleError(key, e.message, { cause: e });
+    if (e instanceof XPathError) {
+      const params: ErrorParams = { expression: e.expression };
+      if (e.position !== null) params.position = e.position;
+      throw new RuleError(key, e.message, { cause: e, fault: 'expression', params });
+    }
+    if (e instanceof ExpressionBudgetError) {
+      throw new RuleError(key, e.message, { cause: e, fault: 'budget', params: { expression: e.expression } });
+    }
     throw e;
   }
 }

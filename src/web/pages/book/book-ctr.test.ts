@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { startingWith, realBackend } from '../../../../tests/fixtures/real-backend.ts';
 import { BookDao } from '../../manager/book-dao.ts';
+import { translations } from '../../lang/translation-service.ts';
 import { LoadType } from '../base/load-type.ts';
 import { BookCtr, type BookDeps } from './book-ctr.ts';
 
 const backend = realBackend();
+translations.setLocale({ languageCode: 'zh', countryCode: 'CN' });
 const BOOK = '/book/1.html';
 const source = () => backend.sourceUrl('novel');
 
@@ -59,7 +61,7 @@ describe('BookCtr loading', () => {
     await backend.storeRules([withoutInfo]);
     const { ctr, toasts } = bookCtr();
     await ctr.loadBook();
-    expect([ctr.loadType, toasts]).toEqual([LoadType.error, ['bookInfo: missing; a book detail needs it']]);
+    expect([ctr.loadType, toasts]).toEqual([LoadType.error, ['书源缺少 bookInfo']]);
   });
 
   it('shows what was read and names the site that could not be fetched', async () => {

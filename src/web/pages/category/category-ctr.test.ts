@@ -4,10 +4,12 @@ import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts
 import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { startingWith, realBackend } from '../../../../tests/fixtures/real-backend.ts';
 import type { RouteArgs } from '../../framework/route-args.ts';
+import { translations } from '../../lang/translation-service.ts';
 import { LoadType } from '../base/load-type.ts';
 import { CategoryCtr, categoryPageUrl } from './category-ctr.ts';
 
 const backend = realBackend();
+translations.setLocale({ languageCode: 'zh', countryCode: 'CN' });
 
 /** The novel source's "完本榜": two books a page; page 3 and every later page repeat page 2. */
 const ENDING = '/rank/end/&page&.html';
@@ -103,7 +105,7 @@ describe('CategoryCtr', () => {
       },
       () => [startingWith(`${backend.deadOrigin}/novel/rank/end/1.html: `)],
     ],
-    ['raises an error', LoadType.error, async () => (await backend.storeRules([brokenList()]), args()), () => [startingWith('recommendBooks.books: ')]],
+    ['raises an error', LoadType.error, async () => (await backend.storeRules([brokenList()]), args()), () => ['recommendBooks.books 的表达式 li 无法使用']],
   ])('a first page that %s shows the %s notice', async (_, state, prepare, toasts) => {
     const { ctr, toasts: shown } = await opened(await prepare());
     await firstPage(ctr);
@@ -119,7 +121,7 @@ describe('CategoryCtr', () => {
     await ctr.loadMore();
     await ctr.loadMore();
     expect([ctr.isLoadingMore, ctr.loadType, asked().length]).toEqual([false, LoadType.main, 2]);
-    expect(toasts).toEqual([startingWith('recommendBooks.books: ')]);
+    expect(toasts).toEqual(['recommendBooks.books 的表达式 li 无法使用']);
   });
 
   it('without a stored rule, toasts "获取解析规则失败" and leaves', async () => {

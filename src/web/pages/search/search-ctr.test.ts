@@ -3,10 +3,12 @@ import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { startingWith, realBackend, type SourceKey } from '../../../../tests/fixtures/real-backend.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
+import { translations } from '../../lang/translation-service.ts';
 import { LoadType } from '../base/load-type.ts';
 import { SearchCtr } from './search-ctr.ts';
 
 const backend = realBackend();
+translations.setLocale({ languageCode: 'zh', countryCode: 'CN' });
 
 const rule = (key: SourceKey) => sampleRule(backend.site.origin, key);
 const withoutSearch = (key: SourceKey) => ({ ...rule(key), search: null });
@@ -108,7 +110,7 @@ describe('SearchCtr.searchBook', () => {
     choose(ctr, 'broken');
     await ctr.searchBook('k');
     expect(ctr.loadType).toBe(LoadType.error);
-    expect(toasts).toEqual([startingWith('searchBooks.books: ')]);
+    expect(toasts).toEqual(["searchBooks.books 的表达式 div[@class='book-item'] 无法使用"]);
   });
 
   it('shows the empty notice with a toast naming the site that could not be reached', async () => {
