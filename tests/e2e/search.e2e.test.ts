@@ -84,7 +84,7 @@ describe('search', () => {
     const page = await openSearch(name);
     await search(page, '断桥书屋', '沈青衣');
     await expect.poll(() => notice(page)).toBe('error');
-    expect(await page.getByTestId('toast').textContent()).toContain('searchBooks.books: Invalid expression');
+    expect(await page.getByTestId('toast').textContent()).toBe("searchBooks.books 的表达式 div[@class='book-item'] 无法使用");
     // The next search on a sound source shows its books again.
     await search(page, '青云书阁', '沈青衣');
     await expect.poll(() => rows(page).count()).toBe(2);
