@@ -57,6 +57,10 @@ const zh_CN = {
   more: '更多',
   share: '分享',
   copySourceSuccess: '书源已复制',
+  // Reading places and navigation.
+  noMoreData: '没有更多了',
+  loadMoreFailed: '加载失败，点击重试',
+  retry: '重试',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -117,6 +121,10 @@ const en_US: Record<TranslationKey, string> = {
   more: 'More',
   share: 'Share',
   copySourceSuccess: 'Book source copied',
+  // Reading places and navigation.
+  noMoreData: 'No more books',
+  loadMoreFailed: 'Could not load more; tap to try again',
+  retry: 'Retry',
 };
 
 export const TranslationService = {
