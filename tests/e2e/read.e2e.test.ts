@@ -108,12 +108,27 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('1');
     await expect.poll(() => topChapter(again)).toEqual({ title: chapter(1), edge: 0 });
 
+    // The address follows the chapter being read, in place: a reload reopens it, and back leads home.
+    const entries = await again.evaluate(() => history.length);
+    await expect
+      .poll(async () => {
+        await wheelList(again, 150);
+        return new URL(again.url()).searchParams.get('chapterIndex');
+      })
+      .toBe('2');
+    expect(await again.evaluate(() => history.length)).toBe(entries);
+    await again.reload();
+    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(2), edge: 0 });
+
     // A chapter chosen in the drawer is stored as soon as it is in place, without any scrolling.
     await openMenu(again);
     await again.getByRole('button', { name: '章节列表' }).click();
     await again.getByRole('dialog', { name: '章节列表' }).getByRole('button', { name: chapter(7) }).click();
     await expect.poll(() => topChapter(again)).toEqual({ title: chapter(7), edge: 0 });
     await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(7);
+    expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('7');
+    await again.goBack();
+    await expect.poll(() => pathOf(again)).toBe('/');
   });
 
   it('puts the chapter before in front when the first loaded one is scrolled to the very top, keeping the view', async () => {

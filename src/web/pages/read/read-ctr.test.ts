@@ -5,6 +5,7 @@ import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts
 import { realBackend, startingWith } from '../../../../tests/fixtures/real-backend.ts';
 import { chapterParagraphs, novelChapterName } from '../../../../tests/fixtures/site/data/chapter-text.ts';
 import { Registry } from '../../framework/registry.ts';
+import type { RouteArgs } from '../../framework/route-args.ts';
 import { ScopedRegistry } from '../../framework/scoped-registry.ts';
 import { translations } from '../../lang/translation-service.ts';
 import { setApiOrigin } from '../../manager/api.ts';
@@ -44,6 +45,7 @@ const row = () => new BookDao().query(backend.sourceUrl('novel'), BOOK);
 async function openReader(chapterIndex: number, opts: { sourceUrl?: string; bookUrl?: string; settled?: boolean } = {}) {
   const toasts: string[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
+  const addresses: RouteArgs[] = [];
   let wentBack = 0;
   const sp = new SPManager(() => new MemoryStorage());
   await sp.init();
@@ -57,6 +59,7 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     back: () => wentBack++,
     later: (fn, ms) => timers.push({ fn, ms }),
     now: () => 1_700_000_000_000,
+    replaceArgs: (args) => addresses.push(args),
   });
   scope.put(ReadCtr, ctr);
   const jumps: number[] = [];
@@ -72,6 +75,7 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     jumps,
     timers,
     built,
+    addresses,
     wentBack: () => wentBack,
     window: () => ctr.contentList.map((c) => c.chapterName),
     /** Runs the timers that are due, as the clock would. */
@@ -204,6 +208,21 @@ describe('ReadCtr while reading', () => {
     await new BookDao().updateBookshelf(await row(), false);
     await r.top(2, -0.5);
     expect(await row()).toMatchObject({ is_bookshelf: false, last_read_index: 6 });
+  });
+
+  it('keeps the chapter in its address current, whether scrolled into, chosen or kept within the list', async () => {
+    const r = await readingAt(5);
+    const chapters = () => r.addresses.map((a) => a.chapterIndex);
+    expect(chapters()).toEqual([]);
+    await r.top(1, -0.4);
+    await r.top(2, 0);
+    r.ctr.goToChapter(9);
+    await r.built();
+    expect(chapters()).toEqual([6, 9]);
+    expect(r.addresses[0]).toEqual({ sourceUrl: backend.sourceUrl('novel'), bookUrl: BOOK, chapterIndex: 6 });
+    // A stored position past the end of a shorter list is kept within it, and so is the address.
+    const beyond = await openReader(40);
+    expect(beyond.addresses.map((a) => a.chapterIndex)).toEqual([11]);
   });
 
   it('keeps the position of a book that is not stored in memory only', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction, type IObservableArray } from 'mobx';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
@@ -34,6 +34,8 @@ export interface ChapterWindowDeps<C extends WindowConnect> {
   back?: () => void;
   later?: (fn: () => void, ms: number) => void;
   now?: () => number;
+  /** Rewrites the route's arguments in the address, in place; the route gives it, so a reload reopens the chapter being read. */
+  replaceArgs?: (args: RouteArgs) => void;
 }
 
 /** A loaded chapter of the window, whatever its content. */
@@ -73,6 +75,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   #isCurrent: () => boolean = this.#rebuilds.begin();
   #closed = false;
   #unsubscribe: () => void = () => {};
+  #stopFollowing: () => void = () => {};
 
   constructor(deps: ChapterWindowDeps<C>) {
     super();
@@ -110,6 +113,9 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.sourceUrl = args.sourceUrl ?? '';
     this.bookUrl = args.bookUrl ?? '';
     runInAction(() => (this.chapterIndex = args.chapterIndex ?? 0));
+    const replaceArgs = this.#deps.replaceArgs;
+    // The address names the chapter being read, whether scrolled to, chosen or kept within the list.
+    if (replaceArgs) this.#stopFollowing = reaction(() => this.chapterIndex, (chapterIndex) => replaceArgs({ ...args, chapterIndex }));
     const leave = (text: string) => {
       this.toast(text);
       (this.#deps.back ?? (() => navigation.back()))();
@@ -132,6 +138,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.#closed = true;
     this.#rebuilds.drop();
     this.#unsubscribe();
+    this.#stopFollowing();
   }
 
   async getBookDetail(): Promise<void> {
