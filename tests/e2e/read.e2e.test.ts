@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { novelChapterName } from '../fixtures/site/data/chapter-text.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
@@ -16,6 +16,7 @@ import {
   touchSwipe,
   wheelList,
 } from './read-helpers.ts';
+import { nextFrames, touchDrag } from './touch.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
 let site: SampleSite;
@@ -42,6 +43,51 @@ async function openMenu(page: Page): Promise<void> {
   const box = await page.locator('.read-list').boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.getByTestId('read-menu').waitFor();
+}
+
+/** Scrolls the reading list up by about `px`: a finger dragging down on phones, the wheel on desktops. */
+async function scrollUp(page: Page, name: LayoutName, px: number): Promise<void> {
+  if (name === 'desktop') {
+    await wheelList(page, -px);
+    await nextFrames(page);
+    return;
+  }
+  const box = (await page.locator('.read-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 100 }, { x, y: box.y + 100 + px });
+}
+
+/** The chapter at the top of the view once the list has come to rest. */
+async function stillView(page: Page): Promise<{ title: string; edge: number }> {
+  let last = await topChapter(page);
+  await expect
+    .poll(async () => {
+      await nextFrames(page);
+      const now = await topChapter(page);
+      const still = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
+/** Holds the app's request for the chapter whose address ends in `path` until released. */
+async function holdChapter(page: Page, path: string): Promise<{ asked: () => boolean; release: () => Promise<void> }> {
+  let held: Route | null = null;
+  let released = false;
+  await page.route('**/api/source/chapter', async (route) => {
+    const url = (route.request().postDataJSON() as { url: string }).url;
+    if (released || !url.endsWith(path)) return route.continue();
+    held = route;
+  });
+  return {
+    asked: () => held !== null,
+    release: async () => {
+      released = true;
+      await held?.continue();
+    },
+  };
 }
 
 /** The reading positions the page writes, by chapter index. */
@@ -131,18 +177,30 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await expect.poll(() => pathOf(again)).toBe('/');
   });
 
-  it('puts the chapter before in front when the first loaded one is scrolled to the very top, keeping the view', async () => {
+  it('asks for the chapter before once the view is within a screen of the first loaded one\'s top, and puts it in front keeping the view', async () => {
     const { page } = await app.newPage(name);
     await openReader(page, app.url, name, book2(), 5);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
-    site.requests.length = 0;
-    await wheelList(page, -5000);
-    await expect.poll(() => fetchedChapters(site, '2')).toEqual([4]);
-    await expect.poll(() => listScrollTop(page)).toBeGreaterThan(100);
-    expect(await topChapter(page)).toEqual({ title: chapter(4), edge: 0 });
+    // Reports are dropped while the window is being placed.
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
+    // The chapter before is held on its way, so the view can be looked at while it is asked for.
+    const before = await holdChapter(page, '/book/2/4.html');
+    const viewHeight = await page.locator('.read-list [data-virtuoso-scroller]').evaluate((el) => el.clientHeight);
+    for (let step = 0; step < 100 && !before.asked(); step++) await scrollUp(page, name, 200);
+    expect(before.asked()).toBe(true);
+    // Asked for while the first loaded chapter's top is still above the view, within a screen of it.
+    const view = await stillView(page);
+    expect(view.title).toBe(chapter(4));
+    expect(view.edge).toBeLessThan(0);
+    expect(view.edge).toBeGreaterThanOrEqual(-viewHeight);
+
+    await before.release();
+    // In front, and drawn: the list reports the chapter read as its second item.
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerWindow())).toEqual({ chapters: [3, 4, 5, 6].map(chapter), top: 1 });
+    expect(await stillView(page)).toEqual(view);
     // The inserted chapter lies above.
-    await wheelList(page, -50);
-    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(3));
+    for (let step = 0; step < 100 && (await topChapter(page))?.title !== chapter(3); step++) await scrollUp(page, name, 200);
+    expect((await topChapter(page))?.title).toBe(chapter(3));
   });
 
   it('opens the chapter chosen in the drawer, closing the drawer and the menu; Escape closes them one by one', async () => {
@@ -306,8 +364,9 @@ describe.each<LayoutName>(['pixel7', 'iphone13'])('reader drawer on a phone (%s)
 describe('reader keys (desktop)', () => {
   it('scrolls with the arrow keys and Page Up/Down', async () => {
     const { page } = await app.newPage('desktop');
-    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 5);
-    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    // At chapter 1 no chapter goes in front, which would move the list's offset (not the view) as the keys scroll up.
+    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 1);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(1), edge: 0 });
     // The view is placed once more after the window is built; keys pressed before that would be undone.
     await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
     const start = await listScrollTop(page);

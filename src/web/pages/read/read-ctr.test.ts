@@ -240,8 +240,10 @@ describe('ReadCtr while reading', () => {
   });
 
   it.each<[string, number, number, number, string[], number[]]>([
-    ['the first loaded chapter exactly at the top brings in the one before', 5, 0, 0, names(3, 4, 5, 6), [1]],
-    ['the first loaded chapter a little below the top does nothing', 5, 0, -0.01, names(4, 5, 6), []],
+    ['the first loaded chapter exactly at the top brings in the one before, and is put back at the top', 5, 0, 0, names(3, 4, 5, 6), [1]],
+    ['the first loaded chapter\'s top within a screen above the view brings in the one before', 5, 0, -0.6, names(3, 4, 5, 6), []],
+    ['the first loaded chapter\'s top a whole screen above the view still does', 5, 0, -1, names(3, 4, 5, 6), []],
+    ['the first loaded chapter\'s top further above does nothing', 5, 0, -1.4, names(4, 5, 6), []],
     ['the book\'s first chapter at the top does nothing', 0, 0, 0, names(0, 1), []],
     ['the last loaded chapter at the top brings in the next one', 5, 2, -0.3, names(4, 5, 6, 7), []],
     ['the book\'s last chapter at the top does nothing', 11, 1, 0, names(10, 11), []],
@@ -252,7 +254,7 @@ describe('ReadCtr while reading', () => {
     expect(r.window()).toEqual(window);
     expect(r.toasts).toEqual([]);
     r.runTimers();
-    // After an insertion in front, the chapter that was at the top is jumped back to.
+    // Elsewhere the list keeps the view by itself: a jump would move it.
     expect(r.jumps).toEqual(jumpsAfter);
     expect(r.ctr.isLoadingChapter).toBe(false);
   });

@@ -235,6 +235,14 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
   }
 
+  /**
+   * Whether the chapter before the window is asked for when the first loaded chapter, at the top of the
+   * view, has its top at `leadingEdge`: here only when that top is exactly at the view's top.
+   */
+  protected growsInFront(leadingEdge: number): boolean {
+    return leadingEdge === 0;
+  }
+
   protected rule(): RuleBean {
     const rule = this.dbRule?.ruleBean;
     if (!rule) throw new Error(`${this.sourceUrl}${NO_RULE}`);
@@ -251,14 +259,17 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
 
     const chapters = this.bookDetail.chapterList;
     // Growth is counted from the window's own ends, which stay right even where two chapters share a URL.
-    if (index === 0 && leadingEdge === 0 && this.#windowStart > 0) {
+    if (index === 0 && this.growsInFront(leadingEdge) && this.#windowStart > 0) {
       const bean = await this.loadEntry(chapters[this.#windowStart - 1]!);
       if (!isLatest()) return;
       this.#windowStart--;
       runInAction(() => this.contentList.unshift(bean));
-      this.later(() => {
-        if (isLatest()) this.itemScrollController.jumpTo(1);
-      }, 10);
+      // The list keeps the view where it is; a top that was exactly at the view's top is put back there.
+      if (leadingEdge === 0) {
+        this.later(() => {
+          if (isLatest()) this.itemScrollController.jumpTo(1);
+        }, 10);
+      }
     }
     const windowEnd = this.#windowStart + this.contentList.length - 1;
     if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {
