@@ -1,6 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { novelChapterName } from '../fixtures/site/data/chapter-text.ts';
+import { startFlakyMirror, type FlakyMirror } from '../fixtures/flaky-mirror.ts';
+import { chapterParagraphs, novelChapterName } from '../fixtures/site/data/chapter-text.ts';
+import { sampleRule } from '../fixtures/site/rules.ts';
+import { importRules } from './api-client.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { LAYOUT_NAMES, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
 import {
@@ -20,13 +23,17 @@ import { nextFrames, touchDrag } from './touch.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
 let site: SampleSite;
+let mirror: FlakyMirror;
 
 beforeAll(async () => {
   site = await startSampleSite();
+  mirror = await startFlakyMirror(site.origin);
   await importSampleRules(app.url, site);
+  await importRules(app.url, [sampleRule(mirror.origin, 'novel')]);
 });
 
 afterAll(async () => {
+  await mirror?.close();
   await site?.close();
 });
 
@@ -318,16 +325,29 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect(await look()).toEqual({ ...changed, size: '24px', title: '27px', line: '40.8px', font: false });
   });
 
-  it('shows a chapter whose text fails to load with its title and no text, says why, and reads on', async () => {
+  it('shows why a chapter failed in its box and says so, loads it in place on a retry, and reads on', async () => {
     const { page } = await app.newPage(name);
-    // Chapter index 2 of 山海异闻 answers 500.
-    await openReader(page, app.url, name, novelBook(site, '4'), 2);
-    await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/4\/3\.html.*500/);
+    // The mirrored site is down for a moment: the first page of 星河剑主's third chapter fails once.
+    mirror.failOnce.add('/novel/book/1/3.html');
+    await openReader(page, app.url, name, { sourceUrl: `${mirror.origin}/novel`, bookUrl: '/book/1.html' }, 2);
+    await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/1\/3\.html.*500/);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
-    expect(await page.locator('.read-item').filter({ hasText: chapter(2) }).locator('.read-item-text').innerText()).toBe('');
+    const box = page.locator('.read-item').filter({ hasText: chapter(2) }).getByTestId('chapter-failure');
+    expect(await box.innerText()).toMatch(/^获取章节失败\s+.*\/novel\/book\/1\/3\.html.*500\s+重试$/);
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
+
+    const retry = box.getByRole('button', { name: '重试' });
+    if (name === 'desktop') await retry.click();
+    else await retry.tap();
+    const text = page.locator('.read-item').filter({ hasText: chapter(2) }).locator('.read-item-text');
+    await expect.poll(() => text.innerText()).toContain(chapterParagraphs('1', 3)[0]);
+    expect(await box.count()).toBe(0);
+    // Loaded where it is read, and the menu stayed closed.
+    expect(await topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
+    expect(await page.getByTestId('read-menu').count()).toBe(0);
     await expect
       .poll(async () => {
-        await wheelList(page, 200);
+        await wheelList(page, 300);
         return (await readerLines(page)).header;
       })
       .toBe(chapter(3));

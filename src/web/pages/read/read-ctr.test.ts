@@ -1,8 +1,10 @@
 import { reaction, runInAction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
+import { startFlakyMirror, type FlakyMirror } from '../../../../tests/fixtures/flaky-mirror.ts';
 import { realBackend, startingWith } from '../../../../tests/fixtures/real-backend.ts';
+import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { chapterParagraphs, novelChapterName } from '../../../../tests/fixtures/site/data/chapter-text.ts';
 import { Registry } from '../../framework/registry.ts';
 import type { RouteArgs } from '../../framework/route-args.ts';
@@ -17,6 +19,11 @@ import { NO_CHAPTERS, ReadCtr } from './read-ctr.ts';
 import { ReadPhoneCtr } from './read-phone-ctr.ts';
 
 const backend = realBackend();
+let mirror: FlakyMirror;
+beforeAll(async () => {
+  mirror = await startFlakyMirror(backend.site.origin);
+});
+afterAll(() => mirror.close());
 
 /** 星河剑主 on the novel source: twelve chapters. */
 const BOOK = '/book/1.html';
@@ -168,6 +175,24 @@ describe('ReadCtr opening', () => {
     const failed = r.ctr.contentList[1]!;
     expect(failed.content).toBe('');
     expect(r.toasts).toEqual([expect.stringMatching(new RegExp(`^获取章节失败: ${backend.sourceUrl('novel')}${failed.chapterUrl}: .*500`))]);
+  });
+
+  it('keeps why a chapter failed with it, and a retry puts the chapter in its place once the site answers', async () => {
+    // The site is down for a moment: the first page of chapter 3 fails once.
+    mirror.failOnce.add('/novel/book/1/3.html');
+    await backend.addRules([sampleRule(mirror.origin, 'novel')]);
+    const r = await openReader(2, { sourceUrl: `${mirror.origin}/novel` });
+    const failed = r.ctr.contentList[1]!;
+    expect([failed.chapterName, failed.content, r.ctr.chapterFailure(failed)]).toEqual([names(2)[0], '', expect.stringMatching(/\/book\/1\/3\.html: .*500/)]);
+    expect(r.ctr.chapterFailure(r.ctr.contentList[0]!)).toBeNull();
+    const held = backend.api.holdAnswer(isChapter(urlOf(2)));
+    const retry = r.ctr.retryChapter(failed);
+    await held.waiting;
+    expect(r.ctr.retrying.has(failed)).toBe(true);
+    held.release();
+    await retry;
+    const loaded = r.ctr.contentList[1]!;
+    expect([r.window(), loaded.content, r.ctr.chapterFailure(loaded), r.ctr.retrying.size]).toEqual([names(1, 2, 3), textOf(2), null, 0]);
   });
 
   it('releases the busy flag after a chapter cannot be fetched at all, keeping the window', async () => {

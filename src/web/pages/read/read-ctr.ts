@@ -66,9 +66,8 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
 
   async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
     const { result: content, failures } = await this.connect.getChapterContent(this.rule(), url);
-    // The chapter still shows, with its title and no text; the reader is told why.
-    this.tellChapterFailures(failures);
-    return new ChapterContentBean(name, url, content);
+    // The chapter still shows, with its title, the text that came and why the rest did not.
+    return this.noteChapterFailures(new ChapterContentBean(name, url, content), failures);
   }
 
   protected loadEntry(entry: ChapterBean): Promise<ChapterContentBean> {

@@ -62,6 +62,8 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   isShowMenu = false;
   /** While set, position reports are dropped. */
   isLoadingChapter = true;
+  /** The loaded chapters being asked for again (`retryChapter`). */
+  readonly retrying = observable.set<T>([], { deep: false });
   readonly connect: C;
 
   protected readonly toast: (text: string) => void;
@@ -69,6 +71,8 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   readonly #deps: ChapterWindowDeps<C>;
   /** Chapter-list index of `contentList[0]`: the window is that chapter and the ones after it. */
   #windowStart = 0;
+  /** Why a loaded chapter came back empty or short, as the engine said; fixed when it is loaded. */
+  readonly #failures = new WeakMap<T, string>();
   /** Rebuilds: work begun for an older window may not touch the new one. */
   readonly #rebuilds = new LatestWins();
   /** Whether work begun now still belongs to the window on screen. */
@@ -229,10 +233,41 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.isLoadingChapter = false;
   }
 
-  /** Tells the reader why the chapter just fetched came back empty or short, if the engine said so. */
-  protected tellChapterFailures(failed: readonly FetchFailure[]): void {
+  /**
+   * Keeps, with a chapter just fetched, why it came back empty or short, if the engine said so: its
+   * box shows the reason with a retry. The reader is told in a toast as well.
+   */
+  protected noteChapterFailures(chapter: T, failed: readonly FetchFailure[]): T {
     const failures = failureText(failed);
-    if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
+    if (failures === null) return chapter;
+    this.#failures.set(chapter, failures);
+    if (!this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
+    return chapter;
+  }
+
+  /** Why a loaded chapter of the window failed, or null when it did not. */
+  chapterFailure(chapter: T): string | null {
+    return this.#failures.get(chapter) ?? null;
+  }
+
+  /** Asks for a loaded chapter again and puts the new one in its place in the window, where it is read. */
+  async retryChapter(chapter: T): Promise<void> {
+    const at = this.contentList.indexOf(chapter);
+    if (at < 0 || this.retrying.has(chapter)) return;
+    const entry = this.bookDetail.chapterList[this.#windowStart + at];
+    if (!entry) return;
+    const isLatest = this.#isCurrent;
+    runInAction(() => this.retrying.add(chapter));
+    try {
+      const fresh = await this.loadEntry(entry);
+      // Chapters may have gone in front meanwhile: the chapter is found again.
+      const now = this.contentList.indexOf(chapter);
+      if (isLatest() && now >= 0) runInAction(() => this.contentList.splice(now, 1, fresh));
+    } catch (e) {
+      if (!this.#closed) this.toast(errorText(e));
+    } finally {
+      runInAction(() => this.retrying.delete(chapter));
+    }
   }
 
   /**
