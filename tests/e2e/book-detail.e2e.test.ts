@@ -136,11 +136,21 @@ describe('the book detail page', () => {
     await drag(2000);
     await list.getByRole('button', { name: `第${CHAPTERS}章`, exact: true }).waitFor();
     await drag(-2000);
-    await list.getByRole('button', { name: '第3章', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/\/comic\?.*chapterIndex=2/);
-    // The list is still open beneath the reader.
+    await list.getByRole('button', { name: '第1章', exact: true }).waitFor();
+    // Somewhere in the middle, a chapter is opened from the list.
+    await drag(300);
+    const scroller = list.locator('.chapter-list');
+    const at = await scroller.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(50 * 1000);
+    const chosen = list.locator('.chapter-row').nth(3);
+    const number = Number(/\d+/.exec((await chosen.textContent()) ?? '')![0]);
+    await chosen.click();
+    await expect.poll(() => page.url()).toMatch(new RegExp(`/comic\\?.*chapterIndex=${number - 1}(&|$)`));
+    // The list is still open beneath the reader, where it was left.
     await page.goBack();
     await list.waitFor();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(at);
+    await list.getByRole('button', { name: `第${number}章`, exact: true }).waitFor();
     await list.getByRole('button', { name: '关闭' }).click();
     await list.waitFor({ state: 'detached' });
 

@@ -37,6 +37,8 @@ export class BookCtr extends BaseCtr {
   bookDetail: BookDetailBean = new BookDetailBean();
   /** Whether the chapter list is open over the page; it stays open beneath a reader opened from it. */
   chapterListOpen = false;
+  /** Where the open chapter list is scrolled to, so that it shows the same place when the page is shown again. */
+  chapterListScrollTop: number | null = null;
 
   readonly #connection: NonNullable<BookDeps['connection']>;
   readonly #ruleDao: NonNullable<BookDeps['ruleDao']>;
@@ -158,6 +160,7 @@ export class BookCtr extends BaseCtr {
 
   closeChapterList(): void {
     this.chapterListOpen = false;
+    this.chapterListScrollTop = null;
   }
 
   #fail(e: unknown): void {
