@@ -277,6 +277,23 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect((await readerLines(page)).footer).toBe(`《长安夜雨》|${dragged + 1} / 120`);
   });
 
+  it('keeps the text column at most 36 em wide and centred on desktops, and the width of the screen on phones', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, novelBook(site, '1'), 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    const { list, text } = await page.evaluate(() => {
+      const box = (el: Element) => ({ left: el.getBoundingClientRect().left, right: el.getBoundingClientRect().right });
+      return { list: box(document.querySelector('.read-list')!), text: box(document.querySelector('.read-item-text')!) };
+    });
+    // 18 px text and 16 px margins.
+    if (name === 'desktop') {
+      expect(text.right - text.left).toBeCloseTo(36 * 18, 0);
+      expect(text.left - list.left).toBeCloseTo(list.right - text.right, 0);
+    } else {
+      expect([text.left - list.left, list.right - text.right]).toEqual([16, 16]);
+    }
+  });
+
   it('restyles the text at once for each setting and keeps all but the font when reopened', async () => {
     const { page } = await app.newPage(name);
     const book1 = novelBook(site, '1');

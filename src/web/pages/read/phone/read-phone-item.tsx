@@ -18,7 +18,8 @@ export const ReadPhoneItem = observer(function ReadPhoneItem(props: { chapter: C
     <article
       className="read-item"
       data-chapter-url={props.chapter.chapterUrl}
-      style={{ paddingLeft: s.margin, paddingRight: s.margin, color: s.color, fontFamily: s.fontFamily, lineHeight: s.lineHeight }}
+      // The text's size is the item's own too, so that a column measured in em follows it.
+      style={{ paddingLeft: s.margin, paddingRight: s.margin, color: s.color, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }}
     >
       <h2 className="read-item-title" style={{ fontSize: s.titleSize }} onClick={openMenu}>
         {props.chapter.chapterName}
