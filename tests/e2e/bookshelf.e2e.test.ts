@@ -137,7 +137,9 @@ describe('the bookshelf', () => {
     await longPress(page, name, listed);
     const sheet = page.getByRole('dialog', { name: title });
     expect(await sheet.getByText('书源《青云书阁》').count()).toBe(1);
-    await sheet.getByRole('button', { name: '删除' }).click();
+    const remove = sheet.getByRole('button', { name: '删除' });
+    if (isPhone(name)) await remove.tap();
+    else await remove.click();
     await sheet.waitFor({ state: 'detached' });
     await listed.waitFor({ state: 'detached' });
     expect((await api<BookRow[]>('GET', '/api/books/shelf')).map((b) => b.book_name)).not.toContain(title);
@@ -173,14 +175,18 @@ describe('the bookshelf', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
-  it('closes the sheet of a book taken off the shelf on the detail page it opened', async () => {
+  it('closes the sheet on a tap beside it, and the sheet of a book taken off the shelf on the detail page it opened', async () => {
     const book = { sourceUrl: `${site.origin}/novel`, bookUrl: '/book/7.html' };
     const detail = await api<{ book: Record<string, unknown> }>('POST', '/api/source/detail', book);
     await api('POST', '/api/books', { ...detail.book, is_bookshelf: 1 });
     const { page } = await app.newPage('pixel7');
     await openHome(page, app.url, 'pixel7');
+    // A tap on the barrier above the sheet closes it.
     await longPress(page, 'pixel7', row(page, '桃花渡'));
-    await page.getByRole('dialog', { name: '桃花渡' }).getByRole('button', { name: '详情' }).click();
+    await page.touchscreen.tap(200, 40);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await longPress(page, 'pixel7', row(page, '桃花渡'));
+    await page.getByRole('dialog', { name: '桃花渡' }).getByRole('button', { name: '详情' }).tap();
     await expect.poll(() => pathOf(page)).toBe('/book');
     await page.getByRole('button', { name: '已在书架' }).click();
     await page.getByRole('button', { name: '加入书架' }).waitFor();
