@@ -11,14 +11,18 @@ import { registry } from './framework/registry.ts';
 import { tr, translations } from './lang/translation-service.ts';
 import { AppPages } from './routes/app-pages.ts';
 
-/** A routed page, drawn inside its route's scope; a new history entry is a new page with fresh state. */
+/**
+ * A routed page, drawn inside its route's scope; a new history entry is a new page with fresh state,
+ * while an address rewritten in place (`navigation.replaceArgs`) keeps the page.
+ */
 function RoutedPage(props: { page: ComponentType }) {
   const { key } = useLocation();
-  const scope = useMemo(() => scopes.scope(key), [key]);
+  const scopeKey = scopes.scopeOf(key);
+  const scope = useMemo(() => scopes.scope(scopeKey), [scopeKey]);
   const Page = props.page;
   return (
     <RouteScopeContext.Provider value={scope}>
-      <Page key={key} />
+      <Page key={scopeKey} />
     </RouteScopeContext.Provider>
   );
 }

@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../fixtures/local-http.ts';
+import { novelChapterName } from '../fixtures/site/data/chapter-text.ts';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { apiJson } from './api-client.ts';
 import { LAYOUTS, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
+import { novelBook, storedBook, topChapter } from './read-helpers.ts';
 
 // The sample site is on loopback, which the engine may reach only when the server allows it.
 const app = useApp({ allowPrivateNetwork: true });
@@ -107,10 +109,7 @@ describe('the book detail page', () => {
     await expect.poll(() => toast(page).textContent()).toMatch(/bookInfo/);
   });
 
-  it.each<[LayoutName, string]>([
-    ['desktop', '/read'],
-    ['pixel7', '/comic'],
-  ])('lists 5000 chapters of a comic, opens the comic reader from the list, and reads from the first chapter (%s)', async (name, readRoute) => {
+  it.each<LayoutName>(['desktop', 'pixel7'])('lists 5000 chapters of a comic, opens the comic reader from the list and from the read button (%s)', async (name) => {
     const { page } = await app.newPage(name);
     await openBook(page, name, longBook.origin, '/book/1.html');
     await page.getByRole('heading', { name: '万章长卷', level: 2 }).waitFor();
@@ -137,17 +136,57 @@ describe('the book detail page', () => {
     await drag(2000);
     await list.getByRole('button', { name: `第${CHAPTERS}章`, exact: true }).waitFor();
     await drag(-2000);
-    await list.getByRole('button', { name: '第3章', exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/\/comic\?.*chapterIndex=2/);
-    // The list is still open beneath the reader.
+    await list.getByRole('button', { name: '第1章', exact: true }).waitFor();
+    // Somewhere in the middle, a chapter is opened from the list.
+    await drag(300);
+    const scroller = list.locator('.chapter-list');
+    const at = await scroller.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(50 * 1000);
+    const chosen = list.locator('.chapter-row').nth(3);
+    const number = Number(/\d+/.exec((await chosen.textContent()) ?? '')![0]);
+    await chosen.click();
+    await expect.poll(() => page.url()).toMatch(new RegExp(`/comic\\?.*chapterIndex=${number - 1}(&|$)`));
+    // The list is still open beneath the reader, where it was left.
     await page.goBack();
     await list.waitFor();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(at);
+    await list.getByRole('button', { name: `第${number}章`, exact: true }).waitFor();
     await list.getByRole('button', { name: '关闭' }).click();
     await list.waitFor({ state: 'detached' });
 
+    // The book is not stored: the read button starts at the first chapter.
     await page.getByRole('button', { name: '阅读' }).click();
-    await expect.poll(() => pathOf(page)).toBe(readRoute);
+    await expect.poll(() => pathOf(page)).toBe('/comic');
     expect(new URL(page.url()).searchParams.get('chapterIndex')).toBe('0');
+  });
+
+  it.each<[LayoutName, string]>([
+    ['desktop', '5'],
+    ['pixel7', '7'],
+  ])('opens the read button where the book was last read, also after reading from the page (%s)', async (name, id) => {
+    const book = novelBook(site, id);
+    const { page } = await app.newPage(name);
+    await openBook(page, name, book.sourceUrl, book.bookUrl);
+    await page.getByRole('button', { name: '加入书架' }).click();
+    await page.getByRole('button', { name: '已在书架' }).waitFor();
+    // On the shelf, never read: the first chapter.
+    await page.getByRole('button', { name: '阅读' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/read');
+    expect(new URL(page.url()).searchParams.get('chapterIndex')).toBe('0');
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/book');
+
+    await page.locator('.book-newest').click();
+    await page.getByRole('dialog', { name: '章节列表' }).getByRole('button', { name: novelChapterName(6) }).click();
+    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(novelChapterName(6));
+    await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(5);
+    await page.goBack();
+    await page.getByRole('dialog', { name: '章节列表' }).getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '阅读' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/read');
+    expect(new URL(page.url()).searchParams.get('chapterIndex')).toBe('5');
+    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(novelChapterName(6));
+    expect((await storedBook(app.url, book))?.last_read_index).toBe(5);
   });
 });
 

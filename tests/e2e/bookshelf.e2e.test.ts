@@ -4,6 +4,7 @@ import { sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { apiJson } from './api-client.ts';
 import { LAYOUTS, openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
+import { nextFrames, touchHold } from './touch.ts';
 
 // The sample site is on loopback, which the engine may reach only when the server allows it.
 const app = useApp({ allowPrivateNetwork: true });
@@ -52,13 +53,24 @@ async function backToShelf(page: Page, name: LayoutName): Promise<void> {
 
 const row = (page: Page, title: string) => page.locator('.shelf-row').filter({ hasText: title });
 
-/** Holds the pointer down on `target` until the sheet has risen, as a finger's long press does. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+/**
+ * A long press as the layout's user makes it: a finger held still on phones (real touch input), the
+ * mouse button held on desktops. The sheet rises while the press lasts, and stays up once it ends.
+ */
+async function longPress(page: Page, name: LayoutName, target: ReturnType<Page['locator']>): Promise<void> {
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByRole('dialog').waitFor();
-  await page.mouse.up();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (isPhone(name)) {
+    await touchHold(page, at, { whileHeld: () => page.getByRole('dialog').waitFor() });
+  } else {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.getByRole('dialog').waitFor();
+    await page.mouse.up();
+  }
+  // The click that follows a lifted finger must not land on the sheet's barrier and close it.
+  await nextFrames(page);
+  expect(await page.getByRole('dialog').count()).toBe(1);
 }
 
 /** A finger pulling the list down from its top by `dy` pixels. */
@@ -122,10 +134,12 @@ describe('the bookshelf', () => {
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/');
 
-    await longPress(page, listed);
+    await longPress(page, name, listed);
     const sheet = page.getByRole('dialog', { name: title });
     expect(await sheet.getByText('书源《青云书阁》').count()).toBe(1);
-    await sheet.getByRole('button', { name: '删除' }).click();
+    const remove = sheet.getByRole('button', { name: '删除' });
+    if (isPhone(name)) await remove.tap();
+    else await remove.click();
     await sheet.waitFor({ state: 'detached' });
     await listed.waitFor({ state: 'detached' });
     expect((await api<BookRow[]>('GET', '/api/books/shelf')).map((b) => b.book_name)).not.toContain(title);
@@ -140,7 +154,7 @@ describe('the bookshelf', () => {
     expect((await api<BookRow[]>('GET', '/api/books/shelf')).filter((b) => b.book_name === title)).toHaveLength(1);
   });
 
-  it('opens a comic as a novel from a desktop row, but in the comic reader from its sheet', async () => {
+  it('opens a comic in the comic reader from a desktop row and from its sheet', async () => {
     await api('POST', '/api/books', {
       id: null, source_name: '漫游漫画', source_url: comicSource(), book_url: '/c2', book_name: '深海之下', cover: null, author: null, update_time: null,
       intro: '海底的故事', last_chapter: '第3话', is_bookshelf: 1, add_time: 1, last_read_time: 0, last_read_chapter: '第2话', last_read_url: null, last_read_index: 1, type: 2,
@@ -149,9 +163,9 @@ describe('the bookshelf', () => {
     await openHome(page, app.url, 'desktop');
     const listed = row(page, '深海之下');
     await listed.click();
-    await expect.poll(() => page.url()).toMatch(/\/read\?.*chapterIndex=1/);
+    await expect.poll(() => page.url()).toMatch(/\/comic\?.*chapterIndex=1/);
     await page.goBack();
-    await longPress(page, listed);
+    await longPress(page, 'desktop', listed);
     await page.getByRole('dialog').getByRole('button', { name: '阅读' }).click();
     await expect.poll(() => page.url()).toMatch(/\/comic\?.*chapterIndex=1/);
     // The sheet stays open beneath the reader.
@@ -159,5 +173,26 @@ describe('the bookshelf', () => {
     await page.getByRole('dialog', { name: '深海之下' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('closes the sheet on a tap beside it, and the sheet of a book taken off the shelf on the detail page it opened', async () => {
+    const book = { sourceUrl: `${site.origin}/novel`, bookUrl: '/book/7.html' };
+    const detail = await api<{ book: Record<string, unknown> }>('POST', '/api/source/detail', book);
+    await api('POST', '/api/books', { ...detail.book, is_bookshelf: 1 });
+    const { page } = await app.newPage('pixel7');
+    await openHome(page, app.url, 'pixel7');
+    // A tap on the barrier above the sheet closes it.
+    await longPress(page, 'pixel7', row(page, '桃花渡'));
+    await page.touchscreen.tap(200, 40);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await longPress(page, 'pixel7', row(page, '桃花渡'));
+    await page.getByRole('dialog', { name: '桃花渡' }).getByRole('button', { name: '详情' }).tap();
+    await expect.poll(() => pathOf(page)).toBe('/book');
+    await page.getByRole('button', { name: '已在书架' }).click();
+    await page.getByRole('button', { name: '加入书架' }).waitFor();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await row(page, '桃花渡').waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

@@ -105,15 +105,6 @@ async function scrollToChapter(page: Page, title: string): Promise<void> {
   }).toBe(`${title}@0`);
 }
 
-/** Holds the pointer down on `target` until the sheet has risen, as a finger's long press does. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByRole('dialog').waitFor();
-  await page.mouse.up();
-}
-
 const PHONE_AND_DESKTOP: LayoutName[] = ['desktop', 'pixel7'];
 
 describe('the comic reader', () => {
@@ -144,6 +135,8 @@ describe('the comic reader', () => {
 
       await scrollToChapter(page, TITLES[4]!);
       await poll(async () => (await storedBook(app.url, book()))!.last_read_index).toBe(4);
+      // The address follows the chapter read.
+      expect(new URL(page.url()).searchParams.get('chapterIndex')).toBe('4');
       const stored = (await storedBook(app.url, book()))!;
       expect(stored).toMatchObject({ last_read_chapter: TITLES[4], last_read_url: '/manhua/c1/5.html' });
       expect(stored.last_read_time).toBeGreaterThan(0);
@@ -153,12 +146,7 @@ describe('the comic reader', () => {
       await openHome(shelf, app.url, name);
       const row = shelf.locator('.shelf-row').filter({ hasText: '猫街奇谈' });
       await row.getByText(`最近阅读：${TITLES[4]}`).waitFor();
-      // A desktop row opens every book in the novel reader; its sheet opens the book's own reader.
-      if (LAYOUTS[name].layout === 'phone') await row.click();
-      else {
-        await longPress(shelf, row);
-        await shelf.getByRole('dialog').getByRole('button', { name: '阅读' }).click();
-      }
+      await row.click();
       await poll(() => pathOf(shelf)).toBe('/comic');
       expect(new URL(shelf.url()).searchParams.get('chapterIndex')).toBe('4');
       await poll(() => topChapter(shelf)).toBe(`${TITLES[4]}@0`);

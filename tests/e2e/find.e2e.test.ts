@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from '../fixtures/local-http.ts';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { importRules as importRulesInto } from './api-client.ts';
@@ -11,6 +12,17 @@ let site: SampleSite;
 /** A source whose ranking rule has a step without separator: every category page fails. */
 const BAD_RANKS = '坏榜书屋';
 
+/**
+ * A site shaped unlike the sample one: every ranking page links its two books to the same two
+ * addresses under new names; page 4 lists nothing. A page in `failOnce` answers 500 the first time.
+ */
+const OTHER = '别样书站';
+let other: LocalServer;
+const otherAsked: string[] = [];
+const failOnce = new Set<string>();
+const OTHER_BOOKS: Record<string, string[]> = { '/r/1.html': ['甲', '乙'], '/r/2.html': ['丙', '丁'], '/r/3.html': ['戊', '己'] };
+const OTHER_LIST = { books: '//ul/li', name: '//b/text()', author: '//i/text()', cover: '/img/@src', intro: '/p/text()', category: '/em/text()', lastChapter: '/s/text()', bookUrl: '/a/@href' };
+
 const importRules = (rules: unknown[]): Promise<void> => importRulesInto(app.url, rules);
 
 async function deleteRule(sourceUrl: string): Promise<void> {
@@ -19,6 +31,17 @@ async function deleteRule(sourceUrl: string): Promise<void> {
 }
 
 beforeAll(async () => {
+  other = await startLocalServer((req, res) => {
+    const path = req.url ?? '';
+    otherAsked.push(path);
+    if (failOnce.delete(path)) {
+      res.writeHead(500).end();
+      return;
+    }
+    const rows = (OTHER_BOOKS[path] ?? []).map((book, i) => `<li><a href="/b/${i + 1}"><b>${book}</b></a><i>佚名</i></li>`).join('');
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<html><body><ul>${rows}</ul></body></html>`);
+  });
   site = await startSampleSite({ latencyMs: 0 });
   const novel = sampleRule(site.origin, 'novel');
   // "/novel/." reaches the novel pages under another source URL.
@@ -27,6 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await other?.close();
   await site?.close();
 });
 
@@ -130,7 +154,37 @@ describe('category page', () => {
     expect(await page.getByTestId('load-more').count()).toBe(0);
     expect(pagesAsked(from, slug)).toEqual(asked);
     expect(new Set(await bookNames(page)).size).toBe(count);
+    expect(await page.getByTestId('no-more').textContent()).toBe('没有更多了');
   });
+
+  it.each<LayoutName>(['desktop', 'iphone13'])(
+    'reads on past a page whose books reuse listed addresses, and past a page that failed once it is tapped (%s)',
+    async (name) => {
+      failOnce.add('/r/3.html');
+      await importRules([{ sourceName: OTHER, sourceUrl: other.origin, recommend: [{ recommendName: '别样榜', recommendUrl: '/r/&page&.html' }], recommendBooks: OTHER_LIST }]);
+      try {
+        const page = await openFind(name);
+        await header(page, OTHER).click();
+        await page.getByRole('button', { name: '别样榜' }).click();
+        const failed = page.getByTestId('load-more-failed');
+        await failed.waitFor();
+        expect([await failed.textContent(), await bookNames(page)]).toEqual(['加载失败，点击重试', ['甲', '乙', '丙', '丁']]);
+        // The end of the list stays in view, yet nothing is asked until the row is tapped.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        expect(otherAsked).toEqual(['/r/1.html', '/r/2.html', '/r/3.html']);
+        if (name === 'desktop') await failed.click();
+        else await failed.tap();
+        await expect.poll(() => bookNames(page)).toHaveLength(6);
+        await page.getByTestId('category-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.getByTestId('no-more').waitFor();
+        expect(await bookNames(page)).toEqual(['甲', '乙', '丙', '丁', '戊', '己']);
+        expect(otherAsked).toEqual(['/r/1.html', '/r/2.html', '/r/3.html', '/r/3.html', '/r/4.html']);
+      } finally {
+        otherAsked.length = 0;
+        await deleteRule(other.origin);
+      }
+    },
+  );
 
   it('on a phone, the pull appends the next page, and scrolling to the end the one after', async () => {
     // A short screen: two pages fill it, so the third comes only when asked for.

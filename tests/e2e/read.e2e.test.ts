@@ -1,6 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { novelChapterName } from '../fixtures/site/data/chapter-text.ts';
+import { startFlakyMirror, type FlakyMirror } from '../fixtures/flaky-mirror.ts';
+import { chapterParagraphs, novelChapterName } from '../fixtures/site/data/chapter-text.ts';
+import { sampleRule } from '../fixtures/site/rules.ts';
+import { importRules } from './api-client.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { LAYOUT_NAMES, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
 import {
@@ -16,16 +19,21 @@ import {
   touchSwipe,
   wheelList,
 } from './read-helpers.ts';
+import { nextFrames, touchDrag } from './touch.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
 let site: SampleSite;
+let mirror: FlakyMirror;
 
 beforeAll(async () => {
   site = await startSampleSite();
+  mirror = await startFlakyMirror(site.origin);
   await importSampleRules(app.url, site);
+  await importRules(app.url, [sampleRule(mirror.origin, 'novel')]);
 });
 
 afterAll(async () => {
+  await mirror?.close();
   await site?.close();
 });
 
@@ -42,6 +50,51 @@ async function openMenu(page: Page): Promise<void> {
   const box = await page.locator('.read-list').boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.getByTestId('read-menu').waitFor();
+}
+
+/** Scrolls the reading list up by about `px`: a finger dragging down on phones, the wheel on desktops. */
+async function scrollUp(page: Page, name: LayoutName, px: number): Promise<void> {
+  if (name === 'desktop') {
+    await wheelList(page, -px);
+    await nextFrames(page);
+    return;
+  }
+  const box = (await page.locator('.read-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 100 }, { x, y: box.y + 100 + px });
+}
+
+/** The chapter at the top of the view once the list has come to rest. */
+async function stillView(page: Page): Promise<{ title: string; edge: number }> {
+  let last = await topChapter(page);
+  await expect
+    .poll(async () => {
+      await nextFrames(page);
+      const now = await topChapter(page);
+      const still = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
+/** Holds the app's request for the chapter whose address ends in `path` until released. */
+async function holdChapter(page: Page, path: string): Promise<{ asked: () => boolean; release: () => Promise<void> }> {
+  let held: Route | null = null;
+  let released = false;
+  await page.route('**/api/source/chapter', async (route) => {
+    const url = (route.request().postDataJSON() as { url: string }).url;
+    if (released || !url.endsWith(path)) return route.continue();
+    held = route;
+  });
+  return {
+    asked: () => held !== null,
+    release: async () => {
+      released = true;
+      await held?.continue();
+    },
+  };
 }
 
 /** The reading positions the page writes, by chapter index. */
@@ -108,26 +161,53 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('1');
     await expect.poll(() => topChapter(again)).toEqual({ title: chapter(1), edge: 0 });
 
+    // The address follows the chapter being read, in place: a reload reopens it, and back leads home.
+    const entries = await again.evaluate(() => history.length);
+    await expect
+      .poll(async () => {
+        await wheelList(again, 150);
+        return new URL(again.url()).searchParams.get('chapterIndex');
+      })
+      .toBe('2');
+    expect(await again.evaluate(() => history.length)).toBe(entries);
+    await again.reload();
+    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(2), edge: 0 });
+
     // A chapter chosen in the drawer is stored as soon as it is in place, without any scrolling.
     await openMenu(again);
     await again.getByRole('button', { name: '章节列表' }).click();
     await again.getByRole('dialog', { name: '章节列表' }).getByRole('button', { name: chapter(7) }).click();
     await expect.poll(() => topChapter(again)).toEqual({ title: chapter(7), edge: 0 });
     await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(7);
+    expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('7');
+    await again.goBack();
+    await expect.poll(() => pathOf(again)).toBe('/');
   });
 
-  it('puts the chapter before in front when the first loaded one is scrolled to the very top, keeping the view', async () => {
+  it('asks for the chapter before once the view is within a screen of the first loaded one\'s top, and puts it in front keeping the view', async () => {
     const { page } = await app.newPage(name);
     await openReader(page, app.url, name, book2(), 5);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
-    site.requests.length = 0;
-    await wheelList(page, -5000);
-    await expect.poll(() => fetchedChapters(site, '2')).toEqual([4]);
-    await expect.poll(() => listScrollTop(page)).toBeGreaterThan(100);
-    expect(await topChapter(page)).toEqual({ title: chapter(4), edge: 0 });
+    // Reports are dropped while the window is being placed.
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
+    // The chapter before is held on its way, so the view can be looked at while it is asked for.
+    const before = await holdChapter(page, '/book/2/4.html');
+    const viewHeight = await page.locator('.read-list [data-virtuoso-scroller]').evaluate((el) => el.clientHeight);
+    for (let step = 0; step < 100 && !before.asked(); step++) await scrollUp(page, name, 200);
+    expect(before.asked()).toBe(true);
+    // Asked for while the first loaded chapter's top is still above the view, within a screen of it.
+    const view = await stillView(page);
+    expect(view.title).toBe(chapter(4));
+    expect(view.edge).toBeLessThan(0);
+    expect(view.edge).toBeGreaterThanOrEqual(-viewHeight);
+
+    await before.release();
+    // In front, and drawn: the list reports the chapter read as its second item.
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerWindow())).toEqual({ chapters: [3, 4, 5, 6].map(chapter), top: 1 });
+    expect(await stillView(page)).toEqual(view);
     // The inserted chapter lies above.
-    await wheelList(page, -50);
-    await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(3));
+    for (let step = 0; step < 100 && (await topChapter(page))?.title !== chapter(3); step++) await scrollUp(page, name, 200);
+    expect((await topChapter(page))?.title).toBe(chapter(3));
   });
 
   it('opens the chapter chosen in the drawer, closing the drawer and the menu; Escape closes them one by one', async () => {
@@ -197,6 +277,23 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect((await readerLines(page)).footer).toBe(`《长安夜雨》|${dragged + 1} / 120`);
   });
 
+  it('keeps the text column at most 36 em wide and centred on desktops, and the width of the screen on phones', async () => {
+    const { page } = await app.newPage(name);
+    await openReader(page, app.url, name, novelBook(site, '1'), 0);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
+    const { list, text } = await page.evaluate(() => {
+      const box = (el: Element) => ({ left: el.getBoundingClientRect().left, right: el.getBoundingClientRect().right });
+      return { list: box(document.querySelector('.read-list')!), text: box(document.querySelector('.read-item-text')!) };
+    });
+    // 18 px text and 16 px margins.
+    if (name === 'desktop') {
+      expect(text.right - text.left).toBeCloseTo(36 * 18, 0);
+      expect(text.left - list.left).toBeCloseTo(list.right - text.right, 0);
+    } else {
+      expect([text.left - list.left, list.right - text.right]).toEqual([16, 16]);
+    }
+  });
+
   it('restyles the text at once for each setting and keeps all but the font when reopened', async () => {
     const { page } = await app.newPage(name);
     const book1 = novelBook(site, '1');
@@ -245,16 +342,29 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     expect(await look()).toEqual({ ...changed, size: '24px', title: '27px', line: '40.8px', font: false });
   });
 
-  it('shows a chapter whose text fails to load with its title and no text, says why, and reads on', async () => {
+  it('shows why a chapter failed in its box and says so, loads it in place on a retry, and reads on', async () => {
     const { page } = await app.newPage(name);
-    // Chapter index 2 of 山海异闻 answers 500.
-    await openReader(page, app.url, name, novelBook(site, '4'), 2);
-    await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/4\/3\.html.*500/);
+    // The mirrored site is down for a moment: the first page of 星河剑主's third chapter fails once.
+    mirror.failOnce.add('/novel/book/1/3.html');
+    await openReader(page, app.url, name, { sourceUrl: `${mirror.origin}/novel`, bookUrl: '/book/1.html' }, 2);
+    await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/1\/3\.html.*500/);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
-    expect(await page.locator('.read-item').filter({ hasText: chapter(2) }).locator('.read-item-text').innerText()).toBe('');
+    const box = page.locator('.read-item').filter({ hasText: chapter(2) }).getByTestId('chapter-failure');
+    expect(await box.innerText()).toMatch(/^获取章节失败\s+.*\/novel\/book\/1\/3\.html.*500\s+重试$/);
+    await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
+
+    const retry = box.getByRole('button', { name: '重试' });
+    if (name === 'desktop') await retry.click();
+    else await retry.tap();
+    const text = page.locator('.read-item').filter({ hasText: chapter(2) }).locator('.read-item-text');
+    await expect.poll(() => text.innerText()).toContain(chapterParagraphs('1', 3)[0]);
+    expect(await box.count()).toBe(0);
+    // Loaded where it is read, and the menu stayed closed.
+    expect(await topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
+    expect(await page.getByTestId('read-menu').count()).toBe(0);
     await expect
       .poll(async () => {
-        await wheelList(page, 200);
+        await wheelList(page, 300);
         return (await readerLines(page)).header;
       })
       .toBe(chapter(3));
@@ -291,8 +401,9 @@ describe.each<LayoutName>(['pixel7', 'iphone13'])('reader drawer on a phone (%s)
 describe('reader keys (desktop)', () => {
   it('scrolls with the arrow keys and Page Up/Down', async () => {
     const { page } = await app.newPage('desktop');
-    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 5);
-    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
+    // At chapter 1 no chapter goes in front, which would move the list's offset (not the view) as the keys scroll up.
+    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 1);
+    await expect.poll(() => topChapter(page)).toEqual({ title: chapter(1), edge: 0 });
     // The view is placed once more after the window is built; keys pressed before that would be undone.
     await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
     const start = await listScrollTop(page);

@@ -23,12 +23,22 @@ export class Navigation {
   #router: HistoryRouter | null = null;
   #scopes: RouteScopes | null = null;
   readonly #listeners = new Set<() => void>();
+  /** The address a page on top is having rewritten in place (`replaceArgs`), until the router reports it. */
+  #rewriting: { scope: string; pathname: string; search: string } | null = null;
 
   attach(router: HistoryRouter, scopes: RouteScopes): void {
     this.#router = router;
     this.#scopes = scopes;
     const follow = (location: HistoryRouter['state']['location']) => {
       const entry: RouteEntry = { key: location.key, idx: historyIndex(), pathname: location.pathname, search: location.search };
+      const rewrite = this.#rewriting;
+      this.#rewriting = null;
+      const top = scopes.top();
+      if (rewrite && top?.scope === rewrite.scope && top.idx === entry.idx && entry.pathname === rewrite.pathname && entry.search === rewrite.search) {
+        // The same page with new arguments: nothing is entered or left.
+        scopes.continueTop(entry);
+        return;
+      }
       scopes.sync(entry);
       for (const fn of this.#listeners) fn();
     };
@@ -47,6 +57,21 @@ export class Navigation {
     const router = this.#need();
     if (router.state.location.pathname === name) return;
     void router.navigate(name + routeSearch(args));
+  }
+
+  /**
+   * Rewrites the arguments in the address of the page whose scope is `scope`, through the router's
+   * replace (no new history entry), so that a reload reopens what it shows now. The page and its
+   * controllers stay. Nothing happens once that page is no longer on top.
+   */
+  replaceArgs(scope: string, args: RouteArgs): void {
+    const router = this.#need();
+    const top = this.#scopes?.top();
+    if (!top || top.scope !== scope || router.state.location.pathname !== top.pathname) return;
+    const search = routeSearch(args);
+    if (search === router.state.location.search) return;
+    this.#rewriting = { scope, pathname: top.pathname, search };
+    void router.navigate(top.pathname + search, { replace: true });
   }
 
   /** Makes `name` the only route: every route on the stack is closed. */

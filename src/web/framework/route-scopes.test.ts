@@ -70,6 +70,22 @@ describe('RouteScopes', () => {
     expect(scopes.entries.map((e) => e.pathname)).toEqual(['/']);
   });
 
+  it('keeps the page on top, controllers and all, when its address is rewritten in place', () => {
+    const { registry, scopes, entry } = setup();
+    scopes.sync(entry('/', 0));
+    const first = entry('/read', 1, '?chapterIndex=3');
+    scopes.sync(first);
+    const reader = registry.find(PageCtr);
+    const rewritten = entry('/read', 1, '?chapterIndex=4');
+    scopes.continueTop(rewritten);
+    // The router reports the new entry again once it has settled: it is the page already on top.
+    scopes.sync(rewritten);
+    expect([registry.find(PageCtr), reader.closed, scopes.scopeOf(rewritten.key), scopes.entries.length]).toEqual([reader, false, first.key, 2]);
+    // Leaving it closes what it registered under its first key.
+    scopes.sync(entry('/', 0));
+    expect(reader.closed).toBe(true);
+  });
+
   it('closes the whole stack on clear', () => {
     const { registry, scopes, entry } = setup();
     scopes.sync(entry('/', 0));

@@ -10,6 +10,11 @@ export interface RouteEntry {
   search: string;
 }
 
+/** A page on the stack, with the scope its controllers belong to: the key it was entered under. */
+export interface StackEntry extends RouteEntry {
+  scope: string;
+}
+
 /** Registers the controllers a route gets when it is entered. */
 export type RouteBinding = (scope: ScopedRegistry, args: RouteArgs) => void;
 
@@ -21,19 +26,24 @@ export type RouteBinding = (scope: ScopedRegistry, args: RouteArgs) => void;
  * yet on the stack is entered.
  */
 export class RouteScopes {
-  readonly #stack: RouteEntry[] = [];
+  readonly #stack: StackEntry[] = [];
 
   constructor(
     private readonly registry: Registry,
     private readonly bindingOf: (pathname: string) => RouteBinding | null,
   ) {}
 
-  get entries(): readonly RouteEntry[] {
+  get entries(): readonly StackEntry[] {
     return this.#stack;
   }
 
-  top(): RouteEntry | null {
+  top(): StackEntry | null {
     return this.#stack.at(-1) ?? null;
+  }
+
+  /** The scope of the page shown for the history entry `key`: its own key, unless its address was rewritten. */
+  scopeOf(key: string): string {
+    return this.#stack.find((e) => e.key === key)?.scope ?? key;
   }
 
   /** Brings the stack to the history's current entry: closes the routes that left, binds the one entered. */
@@ -43,8 +53,18 @@ export class RouteScopes {
     const firstLeaving = kept >= 0 ? kept + 1 : this.#stack.findIndex((e) => e.idx >= current.idx);
     if (firstLeaving >= 0) this.#leave(this.#stack.splice(firstLeaving));
     if (kept >= 0) return;
-    this.#stack.push(current);
+    this.#stack.push({ ...current, scope: current.key });
     this.bindingOf(current.pathname)?.(this.scope(current.key), parseRouteArgs(current.search));
+  }
+
+  /**
+   * The page on top stays, under `current`: its address was rewritten in place (a new key for the same
+   * history entry), and its controllers, registered under its first key, live on.
+   */
+  continueTop(current: RouteEntry): void {
+    const top = this.#stack.at(-1);
+    if (!top) return;
+    this.#stack[this.#stack.length - 1] = { ...current, scope: top.scope };
   }
 
   /** Closes every route on the stack (the whole stack is about to be replaced). */
@@ -57,7 +77,7 @@ export class RouteScopes {
     return new ScopedRegistry(this.registry, key);
   }
 
-  #leave(entries: RouteEntry[]): void {
-    for (const e of entries.reverse()) this.registry.closeScope(e.key);
+  #leave(entries: StackEntry[]): void {
+    for (const e of entries.reverse()) this.registry.closeScope(e.scope);
   }
 }

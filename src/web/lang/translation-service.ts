@@ -96,6 +96,10 @@ const zh_CN = {
   limitImages: '单章 {max} 张图片',
   expressionBudget: '表达式 {expression} 的计算量过大，已停止',
   databaseUnavailable: '数据库暂时无法使用',
+  // Reading places and navigation.
+  noMoreData: '没有更多了',
+  loadMoreFailed: '加载失败，点击重试',
+  retry: '重试',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -193,6 +197,10 @@ const en_US: Record<TranslationKey, string> = {
   limitImages: '{max} images in one chapter',
   expressionBudget: 'The expression {expression} took too much work and was stopped',
   databaseUnavailable: 'The database cannot be used now',
+  // Reading places and navigation.
+  noMoreData: 'No more books',
+  loadMoreFailed: 'Could not load more; tap to try again',
+  retry: 'Retry',
 };
 
 export const TranslationService = {

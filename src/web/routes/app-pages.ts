@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
+import { navigation } from '../framework/navigation.ts';
+import type { RouteArgs } from '../framework/route-args.ts';
 import type { RouteBinding } from '../framework/route-scopes.ts';
+import type { ScopedRegistry } from '../framework/scoped-registry.ts';
 import { AboutPage } from '../pages/about/about-page.tsx';
 import { BookCtr } from '../pages/book/book-ctr.ts';
 import { BookPage } from '../pages/book/book-page.tsx';
@@ -30,6 +33,9 @@ export interface AppRoute {
   binding: RouteBinding | null;
 }
 
+/** Lets a route's controller rewrite the arguments in its own address. */
+const argsWriter = (scope: ScopedRegistry) => (args: RouteArgs) => navigation.replaceArgs(scope.scope, args);
+
 export class AppPages {
   static readonly routes: readonly AppRoute[] = [
     { name: Routes.welcome, page: WelcomePage, binding: (scope) => scope.lazyPut(WelComeCtr, () => new WelComeCtr()) },
@@ -37,10 +43,10 @@ export class AppPages {
     { name: Routes.category, page: CategoryPage, binding: (scope, args) => scope.lazyPut(CategoryCtr, () => new CategoryCtr(args)) },
     { name: Routes.search, page: SearchPage, binding: (scope) => scope.lazyPut(SearchCtr, () => new SearchCtr()) },
     { name: Routes.book, page: BookPage, binding: (scope, args) => scope.lazyPut(BookCtr, () => new BookCtr(args)) },
-    { name: Routes.read, page: ReadPage, binding: (scope, args) => scope.lazyPut(ReadCtr, () => new ReadCtr({ scope, args })) },
+    { name: Routes.read, page: ReadPage, binding: (scope, args) => scope.lazyPut(ReadCtr, () => new ReadCtr({ scope, args, replaceArgs: argsWriter(scope) })) },
     { name: Routes.source, page: SourcePage, binding: (scope) => scope.lazyPut(SourceCtr, () => new SourceCtr()) },
     { name: Routes.about, page: AboutPage, binding: null },
-    { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args })) },
+    { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args, replaceArgs: argsWriter(scope) })) },
     ...Object.values(DOCS).map((doc): AppRoute => ({ name: doc.route, page: DocPage, binding: (scope) => scope.lazyPut(DocCtr, () => new DocCtr(doc)) })),
   ];
 

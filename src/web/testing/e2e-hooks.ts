@@ -17,6 +17,8 @@ export interface E2EHooks {
   chapterTaps: number[];
   /** The novel reader's busy flag (fetching, or placing the view after a rebuild); null with no reader open. */
   readerBusy(): boolean | null;
+  /** The novel reader's window (chapter names) and the index in it of the item the list last reported at the top. */
+  readerWindow(): { chapters: string[]; top: number | null } | null;
 }
 
 declare global {
@@ -35,5 +37,10 @@ export function exposeE2EHooks(): void {
     showChapterPage: (count, currentIndex) => previewChapterPage(count, currentIndex, window.yolE2E!.chapterTaps),
     chapterTaps: [],
     readerBusy: () => (registry.isRegistered(ReadCtr) ? registry.find(ReadCtr).isLoadingChapter : null),
+    readerWindow: () => {
+      if (!registry.isRegistered(ReadCtr)) return null;
+      const ctr = registry.find(ReadCtr);
+      return { chapters: ctr.contentList.map((c) => c.chapterName), top: ctr.itemPositionsListener.itemPositions[0]?.index ?? null };
+    },
   };
 }

@@ -30,6 +30,9 @@ export const BookChapterSheet = observer(function BookChapterSheet(props: { ctr:
         currentIndex={0}
         onChapterTap={(index) => readChapter(ctr, index)}
         onClose={() => ctr.closeChapterList()}
+        // The page is drawn afresh when a reader opened from the list is left: the list opens where it was.
+        initialScrollTop={ctr.chapterListScrollTop ?? undefined}
+        onScrolled={(top) => (ctr.chapterListScrollTop = top)}
       />
     </div>
   );

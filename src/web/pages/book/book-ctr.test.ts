@@ -129,3 +129,26 @@ describe('BookCtr.addBookShelf', () => {
     expect(toasts).toEqual([expect.stringMatching(/: the server cannot be reached/)]);
   });
 });
+
+describe('BookCtr.readingStart', () => {
+  it.each<[string, (ctr: BookCtr) => Promise<void>, number]>([
+    ['a book never stored opens at the first chapter', async () => {}, 0],
+    ['a book on the shelf but never read opens at the first chapter', (ctr) => ctr.addBookShelf(), 0],
+    ['a book read after the page loaded opens where the reader left it', async (ctr) => (await ctr.addBookShelf(), await read(5, 1_700_000_100_000)), 5],
+    ['a book taken off the shelf keeps its place', async (ctr) => (await ctr.addBookShelf(), await read(7, 1_700_000_100_000), await ctr.addBookShelf()), 7],
+    ['a position past the end of a list that became shorter opens the last chapter', async (ctr) => (await ctr.addBookShelf(), await read(40, 1_700_000_100_000)), 11],
+  ])('%s', async (_, before, start) => {
+    const { ctr } = bookCtr();
+    await ctr.loadBook();
+    await before(ctr);
+    expect(await ctr.readingStart()).toBe(start);
+  });
+
+  it('opens nothing, and says why, when the stored row cannot be read', async () => {
+    const { ctr, toasts } = bookCtr();
+    await ctr.loadBook();
+    backend.cutOff();
+    expect(await ctr.readingStart()).toBeNull();
+    expect(toasts).toEqual([expect.stringMatching(/^GET \/api\/books\/lookup.*: the server cannot be reached/)]);
+  });
+});

@@ -37,6 +37,8 @@ export class BookCtr extends BaseCtr {
   bookDetail: BookDetailBean = new BookDetailBean();
   /** Whether the chapter list is open over the page; it stays open beneath a reader opened from it. */
   chapterListOpen = false;
+  /** Where the open chapter list is scrolled to, so that it shows the same place when the page is shown again. */
+  chapterListScrollTop: number | null = null;
 
   readonly #connection: NonNullable<BookDeps['connection']>;
   readonly #ruleDao: NonNullable<BookDeps['ruleDao']>;
@@ -132,12 +134,33 @@ export class BookCtr extends BaseCtr {
     if (failure !== null) this.#toast(errorText(failure));
   }
 
+  /**
+   * The chapter the read button opens: where the book was last read when its stored row has been read
+   * (looked up now, since a reader opened from this page may have moved on), kept within the list;
+   * otherwise the first. Null, having said why, when the row cannot be read: opening the first chapter
+   * then would write over the stored position.
+   */
+  async readingStart(): Promise<number | null> {
+    const book = this.bookDetail;
+    let stored: BookDetailBean;
+    try {
+      stored = await this.#bookDao().query(book.source_url ?? this.sourceUrl, book.book_url ?? this.bookUrl);
+    } catch (e) {
+      if (!this.#closed) this.#toast(errorText(e));
+      return null;
+    }
+    if (this.#closed) return null;
+    if (stored.id === null || stored.last_read_time === 0) return 0;
+    return Math.max(0, Math.min(stored.last_read_index, book.chapterList.length - 1));
+  }
+
   openChapterList(): void {
     this.chapterListOpen = true;
   }
 
   closeChapterList(): void {
     this.chapterListOpen = false;
+    this.chapterListScrollTop = null;
   }
 
   #fail(e: unknown): void {

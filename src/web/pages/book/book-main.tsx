@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../lang/translation-service.ts';
-import { showChapterList } from './book-actions.ts';
+import { readBook, showChapterList } from './book-actions.ts';
 import type { BookCtr } from './book-ctr.ts';
 import { BookHead } from './book-head.tsx';
 
@@ -9,7 +9,6 @@ export interface BookMainProps {
   ctr: BookCtr;
   /** The newest chapter's name as this layout shows it. */
   newestName: string;
-  onRead: () => void;
   /** The desktop's narrower bottom bar. */
   narrowBar?: boolean;
 }
@@ -34,7 +33,7 @@ export const BookMain = observer(function BookMain(props: BookMainProps) {
         <button type="button" className="book-shelf-button" data-on-shelf={onShelf} onClick={() => void ctr.addBookShelf()}>
           {tr(onShelf ? 'hasBookshelf' : 'addBookshelf')}
         </button>
-        <button type="button" className="book-read-button" onClick={props.onRead}>
+        <button type="button" className="book-read-button" onClick={() => void readBook(ctr)}>
           {tr('read')}
         </button>
       </div>

@@ -107,4 +107,14 @@ describe('BookShelfCtr.refreshShown', () => {
     expect(states).toEqual([LoadType.main]);
     expect(ctr.sheetBook?.last_read_index).toBe(3);
   });
+
+  it('closes the sheet of a book taken off the shelf meanwhile (on the detail page the sheet opened)', async () => {
+    const [a] = await store([{ name: 'a', onShelf: true }, { name: 'b', onShelf: true }]);
+    const { ctr } = shelf();
+    await ctr.getAllBooks();
+    ctr.openSheet(ctr.bookList[0]!);
+    await new BookDao().updateBookshelf(a!, false);
+    await ctr.refreshShown();
+    expect([names(ctr), ctr.sheetBook]).toEqual([['b'], null]);
+  });
 });

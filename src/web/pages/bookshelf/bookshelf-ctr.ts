@@ -85,9 +85,10 @@ export class BookShelfCtr extends BaseCtr {
     this.#loaded = true;
     runInAction(() => {
       this.bookList = books;
-      // An open sheet follows its book's fresh record, so its read button resumes where the reader left off.
+      // An open sheet follows its book's fresh record, so its read button resumes where the reader left off;
+      // the sheet of a book no longer listed (taken off on its detail page) closes.
       const open = this.sheetBook;
-      if (open !== null) this.sheetBook = books.find((b) => b.id !== null && b.id === open.id) ?? open;
+      if (open !== null) this.sheetBook = books.find((b) => b.id !== null && b.id === open.id) ?? null;
     });
     if (books.length > 0) this.showMain();
     else this.showEmpty();

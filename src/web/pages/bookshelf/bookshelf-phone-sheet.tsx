@@ -1,6 +1,6 @@
 import { BookOpen, Info, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '../../lang/translation-service.ts';
 import { BookPage } from '../book/book-page.tsx';
@@ -16,6 +16,8 @@ import type { BookShelfCtr } from './bookshelf-ctr.ts';
 export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: { ctr: BookShelfCtr }) {
   const { ctr } = props;
   const book = ctr.sheetBook;
+  // Only a press that began on the barrier closes the sheet, not one that began on the row beneath.
+  const pressedBarrier = useRef(false);
 
   useEffect(() => {
     if (!book) return;
@@ -46,8 +48,10 @@ export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: 
     <div
       className="shelf-sheet-barrier"
       data-testid="shelf-sheet-barrier"
+      onPointerDown={(e) => (pressedBarrier.current = e.target === e.currentTarget)}
       onClick={(e) => {
-        if (e.target === e.currentTarget) ctr.closeSheet();
+        if (e.target === e.currentTarget && pressedBarrier.current) ctr.closeSheet();
+        pressedBarrier.current = false;
       }}
     >
       <section className="shelf-sheet" role="dialog" aria-modal="true" aria-label={book.book_name ?? ''}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 /** How long a finger or button must stay down for a long press. */
 export const LONG_PRESS_MS = 500;
@@ -8,6 +8,9 @@ const SLOP_PX = 10;
 /**
  * Tap and long-press handlers for one element. A right click (and the context menu a phone raises on
  * a long touch) counts as a long press too; the tap that ends a long press is not a tap.
+ *
+ * A finger lifted after a long press makes the browser send a click to whatever is now under it:
+ * the sheet the press opened. Cancelling the touch's end stops that click.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -40,6 +43,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
+    onTouchEnd(e: TouchEvent) {
+      if (fired.current) e.preventDefault();
+    },
     onClick() {
       if (fired.current) fired.current = false;
       else onTap();

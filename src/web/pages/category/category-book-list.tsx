@@ -41,9 +41,37 @@ export const CategoryRows = observer(function CategoryRows(props: { ctr: Categor
   );
 });
 
+/** The row under the list: the next page on its way, a page that failed (a tap asks again), or the end. */
+const ListFoot = observer(function ListFoot(props: { ctr: CategoryCtr }) {
+  const { ctr } = props;
+  if (ctr.isLoadingMore) {
+    return (
+      <div className="category-more" role="status" data-testid="load-more">
+        <span className="category-spinner" aria-hidden="true" />
+        <span>{tr('loadMore')}</span>
+      </div>
+    );
+  }
+  if (ctr.moreFailed) {
+    return (
+      <button type="button" className="category-more category-more-failed" data-testid="load-more-failed" onClick={() => void ctr.retryLoadMore()}>
+        {tr('loadMoreFailed')}
+      </button>
+    );
+  }
+  if (ctr.hasEnded) {
+    return (
+      <div className="category-more" data-testid="no-more">
+        {tr('noMoreData')}
+      </div>
+    );
+  }
+  return null;
+});
+
 /**
  * The body of both category layouts: the load state around the list (given by the layout, which
- * decides how it scrolls) with the "load more" row below it while a page is on its way.
+ * decides how it scrolls) with the row of the next page below it.
  */
 export const CategoryBody = observer(function CategoryBody(props: { ctr: CategoryCtr; list: ReactNode }) {
   const { ctr } = props;
@@ -51,12 +79,7 @@ export const CategoryBody = observer(function CategoryBody(props: { ctr: Categor
     <main className="category-body" data-testid="category-body">
       <StatusWidget loadType={ctr.loadType}>
         {props.list}
-        {ctr.isLoadingMore && (
-          <div className="category-more" role="status" data-testid="load-more">
-            <span className="category-spinner" aria-hidden="true" />
-            <span>{tr('loadMore')}</span>
-          </div>
-        )}
+        <ListFoot ctr={ctr} />
       </StatusWidget>
     </main>
   );

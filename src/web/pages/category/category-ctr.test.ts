@@ -15,17 +15,39 @@ translations.setLocale({ languageCode: 'zh', countryCode: 'CN' });
 const ENDING = '/rank/end/&page&.html';
 const args = (): RouteArgs => ({ name: '完本榜', sourceUrl: backend.sourceUrl('novel'), path: ENDING });
 
-/** A site whose ranking lists books without a detail address; page 2 lists one new book and one of page 1. */
-let noLinks: LocalServer;
-const NO_LINK_PAGES: Record<string, string[]> = { '/p/1.html': ['x'], '/p/2.html': ['y', 'x'] };
+/**
+ * A site shaped unlike the sample one. "/p/": books without a detail address; page 2 lists one new
+ * book and one of page 1. "/q/": every page links its books to the same two addresses under new names,
+ * page 3 repeats page 2. A page asked for while `failing` is set answers 500.
+ */
+let other: LocalServer;
+let failing: string | null = null;
+const OTHER_PAGES: Record<string, [name: string, href?: string][]> = {
+  '/p/1.html': [['x']],
+  '/p/2.html': [['y'], ['x']],
+  '/q/1.html': [['a', '/b/1'], ['b', '/b/2']],
+  '/q/2.html': [['c', '/b/1'], ['d', '/b/2']],
+  '/q/3.html': [['c', '/b/1'], ['d', '/b/2']],
+};
 beforeAll(async () => {
-  noLinks = await startLocalServer((req, res) => {
-    const items = (NO_LINK_PAGES[req.url ?? ''] ?? []).map((name) => `<li><b>${name}</b><i>a</i></li>`).join('');
+  other = await startLocalServer((req, res) => {
+    if (req.url === failing) {
+      res.writeHead(500).end();
+      return;
+    }
+    const items = (OTHER_PAGES[req.url ?? ''] ?? []).map(([name, href]) => `<li>${href ? `<a href="${href}">` : ''}<b>${name}</b><i>a</i>${href ? '</a>' : ''}</li>`).join('');
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<html><body><ul>${items}</ul></body></html>`);
   });
 });
-afterAll(() => noLinks.close());
+afterAll(() => other.close());
+
+/** A rule for that site: each row's name, author and (when it has one) link. */
+async function openOther(path: string) {
+  const list = { books: '//ul/li', name: '//b/text()', author: '//i/text()', cover: '/img/@src', intro: '/p/text()', category: '/em/text()', lastChapter: '/s/text()', bookUrl: '/a/@href' };
+  await backend.addRules([{ sourceName: '别样书站', sourceUrl: other.origin, recommendBooks: list }]);
+  return opened({ name: '榜', sourceUrl: other.origin, path });
+}
 
 async function opened(routeArgs: RouteArgs = args()) {
   const toasts: string[] = [];
@@ -81,16 +103,32 @@ describe('CategoryCtr', () => {
     expect([names(ctr), ctr.isLoadingMore]).toEqual([['雾港来信', '北境守夜人', '桃花渡', '星河剑主'], false]);
   });
 
-  it('tells books without a detail address apart by name and author', async () => {
-    // The rows hold no link, so every book's address comes out null.
-    const list = { books: '//ul/li', name: '/b/text()', author: '/i/text()', cover: '/img/@src', intro: '/p/text()', category: '/em/text()', lastChapter: '/s/text()', bookUrl: '/a/@href' };
-    const rule = { sourceName: '无链接', sourceUrl: noLinks.origin, recommendBooks: list };
-    await backend.addRules([rule]);
-    const { ctr } = await opened({ name: '榜', sourceUrl: noLinks.origin, path: '/p/&page&.html' });
+  it.each<[string, string, string[]]>([
+    ['without a detail address by name and author', '/p/&page&.html', ['x', 'y', 'x']],
+    ['sharing the listed ones\' addresses under other names as new', '/q/&page&.html', ['a', 'b', 'c', 'd']],
+  ])('tells books %s, and ends at a page that adds nothing', async (_, path, listed) => {
+    const { ctr } = await openOther(path);
     await firstPage(ctr);
-    await ctr.loadMore();
+    for (let i = 0; i < 3; i++) await ctr.loadMore();
     // A page with one new book is kept as the site lists it.
-    expect([names(ctr), ctr.hasEnded]).toEqual([['x', 'y', 'x'], false]);
+    expect([names(ctr), ctr.hasEnded]).toEqual([listed, true]);
+    expect(asked()).toEqual([1, 2, 3].map((n) => path.replace('&page&', String(n))));
+  });
+
+  it('does not end at a page that failed to load: it is asked for again only when the user asks', async () => {
+    const { ctr, toasts } = await openOther('/q/&page&.html');
+    await firstPage(ctr);
+    failing = '/q/2.html';
+    try {
+      await ctr.loadMore();
+      await ctr.loadMore();
+    } finally {
+      failing = null;
+    }
+    expect([names(ctr), ctr.moreFailed, ctr.hasEnded, asked()]).toEqual([['a', 'b'], true, false, ['/q/1.html', '/q/2.html']]);
+    expect(toasts).toEqual([startingWith(`${other.origin}/q/2.html: `)]);
+    await ctr.retryLoadMore();
+    expect([names(ctr), ctr.moreFailed, ctr.page, asked().at(-1)]).toEqual([['a', 'b', 'c', 'd'], false, 2, '/q/2.html']);
   });
 
   it.each<[string, LoadType, () => Promise<RouteArgs>, () => unknown[]]>([
@@ -113,15 +151,18 @@ describe('CategoryCtr', () => {
     expect(shown).toEqual(toasts());
   });
 
-  it('a following page that raises an error is toasted, and no spinner stays', async () => {
+  it('a following page that raises an error is toasted, no spinner stays, and a retry loads it once the rule is mended', async () => {
     const { ctr, toasts } = await opened();
     await firstPage(ctr);
     // The source's rule is replaced by a broken one while the page is open.
     await backend.storeRules([brokenList()]);
     await ctr.loadMore();
     await ctr.loadMore();
-    expect([ctr.isLoadingMore, ctr.loadType, asked().length]).toEqual([false, LoadType.main, 2]);
+    expect([ctr.isLoadingMore, ctr.moreFailed, ctr.loadType, asked().length]).toEqual([false, true, LoadType.main, 2]);
     expect(toasts).toEqual(['recommendBooks.books 的表达式 li 无法使用']);
+    await backend.storeRules([sampleRule(backend.site.origin, 'novel')]);
+    await ctr.retryLoadMore();
+    expect([names(ctr), ctr.moreFailed, asked()]).toEqual([['雾港来信', '北境守夜人', '桃花渡', '星河剑主'], false, ['/rank/end/1.html', '/rank/end/2.html', '/rank/end/2.html']]);
   });
 
   it('without a stored rule, toasts "获取解析规则失败" and leaves', async () => {

@@ -25,10 +25,13 @@ export function categoryPageUrl(path: string, page: number): string {
   return path.split('&page&').join(String(page));
 }
 
-/** Books are told apart by their detail address, or by name and author when they have none. */
+/** A book of a following page is one already listed when its address, name and author are all the same. */
 function bookKey(book: BookBean): string {
-  return book.bookUrl ? `url\u0000${book.bookUrl}` : `book\u0000${book.name}\u0000${book.author}`;
+  return [book.bookUrl ?? '', book.name, book.author].join('\u0000');
 }
+
+/** One page's answer: its books, and whether it failed to load (an error, or a fetch that failed and listed nothing). */
+type PageAnswer = { books: BookBean[]; failed: boolean };
 
 /** A category's books, page after page, as the user reaches the end of the list. */
 export class CategoryCtr extends BaseCtr {
@@ -39,8 +42,10 @@ export class CategoryCtr extends BaseCtr {
   name = '';
   page = 1;
   isLoadingMore = false;
-  /** No further page is asked for: the last one brought no book that was not listed already. */
+  /** No further page is asked for: the last one brought no books, or none that was not listed already. */
   hasEnded = false;
+  /** The next page failed to load; it is asked for again only on the user's word (`retryLoadMore`). */
+  moreFailed = false;
 
   readonly #args: RouteArgs;
   readonly #connection: NonNullable<CategoryDeps['connection']>;
@@ -60,7 +65,7 @@ export class CategoryCtr extends BaseCtr {
     this.#ruleDao = deps.ruleDao ?? (() => new RuleDao());
     this.#toast = deps.toast ?? ((text) => ToastUtil.showToast(text));
     this.#leave = deps.leave ?? (() => navigation.back());
-    makeObservable(this, { bookList: observableRef, name: observable, isLoadingMore: observable, hasEnded: observable, setArgs: action });
+    makeObservable(this, { bookList: observableRef, name: observable, isLoadingMore: observable, hasEnded: observable, moreFailed: observable, setArgs: action });
   }
 
   override async onInit(): Promise<void> {
@@ -112,15 +117,17 @@ export class CategoryCtr extends BaseCtr {
     runInAction(() => {
       this.isLoadingMore = false;
       this.hasEnded = false;
+      this.moreFailed = false;
       this.bookList = [];
     });
     this.showLoading();
-    const books = await this.#fetch(rule, 1, isLatest);
-    if (books === null || !isLatest()) return;
-    if (books === 'failed') {
+    const answer = await this.#fetch(rule, 1, isLatest);
+    if (answer === null || !isLatest()) return;
+    if (answer === 'error') {
       this.showError();
       return;
     }
+    const { books } = answer;
     for (const book of books) this.#listed.add(bookKey(book));
     runInAction(() => (this.bookList = books));
     if (books.length > 0) this.showMain();
@@ -128,39 +135,50 @@ export class CategoryCtr extends BaseCtr {
   }
 
   /**
-   * Appends the next page. Nothing is asked while a page is on its way, and nothing more once a
-   * page brings no new book: a site that repeats its last page would otherwise grow the list forever.
+   * Appends the next page. Nothing is asked while a page is on its way, after a page that failed
+   * (until `retryLoadMore`), or once a page brings no books or none that is not listed already: a
+   * site that repeats its last page would otherwise grow the list forever.
    */
   async loadMore(): Promise<void> {
     const rule = this.dbRule;
-    if (!rule || this.isLoadingMore || this.hasEnded || this.loadType !== LoadType.main) return;
+    if (!rule || this.isLoadingMore || this.hasEnded || this.moreFailed || this.loadType !== LoadType.main) return;
     const isLatest = this.#isCurrent;
     runInAction(() => (this.isLoadingMore = true));
-    this.page += 1;
-    const books = await this.#fetch(rule, this.page, isLatest);
-    if (!isLatest()) return;
-    const fresh = books === null || books === 'failed' ? [] : books.filter((b) => !this.#listed.has(bookKey(b)));
+    const next = this.page + 1;
+    const answer = await this.#fetch(rule, next, isLatest);
+    if (answer === null || !isLatest()) return;
+    const { books, failed } = answer === 'error' ? { books: [], failed: true } : answer;
+    const fresh = books.filter((b) => !this.#listed.has(bookKey(b)));
     for (const book of fresh) this.#listed.add(bookKey(book));
+    // A failed page is asked for again, under the same number.
+    if (!failed) this.page = next;
     runInAction(() => {
       // A page with some new books is kept whole, as the site lists it.
-      if (fresh.length > 0 && Array.isArray(books)) this.bookList = [...this.bookList, ...books];
+      if (fresh.length > 0) this.bookList = [...this.bookList, ...books];
+      else if (failed) this.moreFailed = true;
       else this.hasEnded = true;
       this.isLoadingMore = false;
     });
   }
 
-  /** The books of one page; 'failed' (after a toast) when the engine raised an error; null when superseded. */
-  async #fetch(rule: DBRuleBean, page: number, isLatest: () => boolean): Promise<BookBean[] | 'failed' | null> {
+  /** Asks for the next page again after one failed to load (a tap on its row, or the phone's pull), else as `loadMore`. */
+  async retryLoadMore(): Promise<void> {
+    runInAction(() => (this.moreFailed = false));
+    await this.loadMore();
+  }
+
+  /** One page's answer, toasting what failed; 'error' when the engine raised one; null when superseded. */
+  async #fetch(rule: DBRuleBean, page: number, isLatest: () => boolean): Promise<PageAnswer | 'error' | null> {
     try {
       const { result, failures } = await this.#connection.getCategoryBooks(rule, categoryPageUrl(this.path, page));
       if (!isLatest()) return null;
       const failed = failureText(failures);
       if (failed !== null) this.#toast(failed);
-      return result;
+      return { books: result, failed: failed !== null && result.length === 0 };
     } catch (e) {
       if (!isLatest()) return null;
       this.#toast(errorText(e));
-      return 'failed';
+      return 'error';
     }
   }
 }

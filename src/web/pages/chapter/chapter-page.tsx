@@ -22,6 +22,10 @@ export interface ChapterPageProps {
   onChapterTap: (index: number) => void;
   /** The close icon was tapped. */
   onClose: () => void;
+  /** Where a list opened again was left: it opens there, and does not move to the current chapter. */
+  initialScrollTop?: number;
+  /** The list was scrolled, to this offset. */
+  onScrolled?: (scrollTop: number) => void;
 }
 
 /** Scrolls `el` to `to` (clamped by the browser) with the ease curve; returns a cancel. */
@@ -39,17 +43,26 @@ function animateScrollTop(el: HTMLElement, to: number, ms: number): () => void {
 /**
  * A book's chapter list: a header with a close icon over a virtualised list of fixed-height rows
  * (a book may have thousands of chapters), the current one in red. Half a second after it opens
- * it scrolls the current chapter to the top; later changes of `currentIndex` only move the mark.
+ * it scrolls the current chapter to the top (unless it is opened again where it was left); later
+ * changes of `currentIndex` only move the mark.
  */
 export const ChapterPage = observer(function ChapterPage(props: ChapterPageProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [listHeight, setListHeight] = useState(0);
-  const { chapters, currentIndex, onChapterTap } = props;
+  const { chapters, currentIndex, onChapterTap, initialScrollTop, onScrolled } = props;
   // Read once: the list scrolls to the chapter current when it opened, not to later ones.
   const [openedAt] = useState(currentIndex);
+  const [restored] = useState(initialScrollTop !== undefined);
 
   useEffect(() => {
-    if (!scroller) return;
+    if (!scroller || !onScrolled) return;
+    const report = () => onScrolled(scroller.scrollTop);
+    scroller.addEventListener('scroll', report, { passive: true });
+    return () => scroller.removeEventListener('scroll', report);
+  }, [scroller, onScrolled]);
+
+  useEffect(() => {
+    if (!scroller || restored) return;
     let cancel = () => {};
     const timer = setTimeout(() => {
       cancel = animateScrollTop(scroller, openedAt * CHAPTER_ROW_HEIGHT, SCROLL_MS);
@@ -58,7 +71,7 @@ export const ChapterPage = observer(function ChapterPage(props: ChapterPageProps
       clearTimeout(timer);
       cancel();
     };
-  }, [scroller, openedAt]);
+  }, [scroller, openedAt, restored]);
 
   return (
     <div className="chapter-page" data-testid="chapter-page">
@@ -74,6 +87,7 @@ export const ChapterPage = observer(function ChapterPage(props: ChapterPageProps
           style={{ height: '100%' }}
           totalCount={chapters.length}
           fixedItemHeight={CHAPTER_ROW_HEIGHT}
+          initialScrollTop={initialScrollTop}
           scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
           totalListHeightChanged={setListHeight}
           itemContent={(index) => (

@@ -35,9 +35,8 @@ export class ComicCtr extends ChapterWindowCtr<ComicChapterContent, ComicConnect
   async getChapterContent(entry: ChapterBean): Promise<ComicChapterContent> {
     const url = entry.chapterUrl ?? '';
     const { result: images, failures } = await this.connect.getComicChapterContent(this.rule(), url);
-    // The chapter still shows, with its title and whatever images were found; the reader is told why.
-    this.tellChapterFailures(failures);
-    return new ComicChapterContent(entry.chapterName, url, images);
+    // The chapter still shows, with its title, whatever images were found and why the rest were not.
+    return this.noteChapterFailures(new ComicChapterContent(entry.chapterName, url, images), failures);
   }
 
   protected loadEntry(entry: ChapterBean): Promise<ComicChapterContent> {

@@ -1,10 +1,13 @@
 import { reaction, runInAction } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
+import { startFlakyMirror, type FlakyMirror } from '../../../../tests/fixtures/flaky-mirror.ts';
 import { realBackend, startingWith } from '../../../../tests/fixtures/real-backend.ts';
+import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { chapterParagraphs, novelChapterName } from '../../../../tests/fixtures/site/data/chapter-text.ts';
 import { Registry } from '../../framework/registry.ts';
+import type { RouteArgs } from '../../framework/route-args.ts';
 import { ScopedRegistry } from '../../framework/scoped-registry.ts';
 import { translations } from '../../lang/translation-service.ts';
 import { setApiOrigin } from '../../manager/api.ts';
@@ -16,6 +19,11 @@ import { NO_CHAPTERS, ReadCtr } from './read-ctr.ts';
 import { ReadPhoneCtr } from './read-phone-ctr.ts';
 
 const backend = realBackend();
+let mirror: FlakyMirror;
+beforeAll(async () => {
+  mirror = await startFlakyMirror(backend.site.origin);
+});
+afterAll(() => mirror.close());
 
 /** 星河剑主 on the novel source: twelve chapters. */
 const BOOK = '/book/1.html';
@@ -44,6 +52,7 @@ const row = () => new BookDao().query(backend.sourceUrl('novel'), BOOK);
 async function openReader(chapterIndex: number, opts: { sourceUrl?: string; bookUrl?: string; settled?: boolean } = {}) {
   const toasts: string[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
+  const addresses: RouteArgs[] = [];
   let wentBack = 0;
   const sp = new SPManager(() => new MemoryStorage());
   await sp.init();
@@ -57,6 +66,7 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     back: () => wentBack++,
     later: (fn, ms) => timers.push({ fn, ms }),
     now: () => 1_700_000_000_000,
+    replaceArgs: (args) => addresses.push(args),
   });
   scope.put(ReadCtr, ctr);
   const jumps: number[] = [];
@@ -72,6 +82,7 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     jumps,
     timers,
     built,
+    addresses,
     wentBack: () => wentBack,
     window: () => ctr.contentList.map((c) => c.chapterName),
     /** Runs the timers that are due, as the clock would. */
@@ -166,6 +177,24 @@ describe('ReadCtr opening', () => {
     expect(r.toasts).toEqual([expect.stringMatching(new RegExp(`^获取章节失败: ${backend.sourceUrl('novel')}${failed.chapterUrl}: .*500`))]);
   });
 
+  it('keeps why a chapter failed with it, and a retry puts the chapter in its place once the site answers', async () => {
+    // The site is down for a moment: the first page of chapter 3 fails once.
+    mirror.failOnce.add('/novel/book/1/3.html');
+    await backend.addRules([sampleRule(mirror.origin, 'novel')]);
+    const r = await openReader(2, { sourceUrl: `${mirror.origin}/novel` });
+    const failed = r.ctr.contentList[1]!;
+    expect([failed.chapterName, failed.content, r.ctr.chapterFailure(failed)]).toEqual([names(2)[0], '', expect.stringMatching(/\/book\/1\/3\.html: .*500/)]);
+    expect(r.ctr.chapterFailure(r.ctr.contentList[0]!)).toBeNull();
+    const held = backend.api.holdAnswer(isChapter(urlOf(2)));
+    const retry = r.ctr.retryChapter(failed);
+    await held.waiting;
+    expect(r.ctr.retrying.has(failed)).toBe(true);
+    held.release();
+    await retry;
+    const loaded = r.ctr.contentList[1]!;
+    expect([r.window(), loaded.content, r.ctr.chapterFailure(loaded), r.ctr.retrying.size]).toEqual([names(1, 2, 3), textOf(2), null, 0]);
+  });
+
   it('releases the busy flag after a chapter cannot be fetched at all, keeping the window', async () => {
     const late = backend.api.holdAnswer((q) => q.path === '/api/source/detail');
     const opening = openReader(3, { settled: false });
@@ -206,6 +235,21 @@ describe('ReadCtr while reading', () => {
     expect(await row()).toMatchObject({ is_bookshelf: false, last_read_index: 6 });
   });
 
+  it('keeps the chapter in its address current, whether scrolled into, chosen or kept within the list', async () => {
+    const r = await readingAt(5);
+    const chapters = () => r.addresses.map((a) => a.chapterIndex);
+    expect(chapters()).toEqual([]);
+    await r.top(1, -0.4);
+    await r.top(2, 0);
+    r.ctr.goToChapter(9);
+    await r.built();
+    expect(chapters()).toEqual([6, 9]);
+    expect(r.addresses[0]).toEqual({ sourceUrl: backend.sourceUrl('novel'), bookUrl: BOOK, chapterIndex: 6 });
+    // A stored position past the end of a shorter list is kept within it, and so is the address.
+    const beyond = await openReader(40);
+    expect(beyond.addresses.map((a) => a.chapterIndex)).toEqual([11]);
+  });
+
   it('keeps the position of a book that is not stored in memory only', async () => {
     const r = await readingAt(5, { stored: false });
     await r.top(2, 0);
@@ -221,8 +265,10 @@ describe('ReadCtr while reading', () => {
   });
 
   it.each<[string, number, number, number, string[], number[]]>([
-    ['the first loaded chapter exactly at the top brings in the one before', 5, 0, 0, names(3, 4, 5, 6), [1]],
-    ['the first loaded chapter a little below the top does nothing', 5, 0, -0.01, names(4, 5, 6), []],
+    ['the first loaded chapter exactly at the top brings in the one before, and is put back at the top', 5, 0, 0, names(3, 4, 5, 6), [1]],
+    ['the first loaded chapter\'s top within a screen above the view brings in the one before', 5, 0, -0.6, names(3, 4, 5, 6), []],
+    ['the first loaded chapter\'s top a whole screen above the view still does', 5, 0, -1, names(3, 4, 5, 6), []],
+    ['the first loaded chapter\'s top further above does nothing', 5, 0, -1.4, names(4, 5, 6), []],
     ['the book\'s first chapter at the top does nothing', 0, 0, 0, names(0, 1), []],
     ['the last loaded chapter at the top brings in the next one', 5, 2, -0.3, names(4, 5, 6, 7), []],
     ['the book\'s last chapter at the top does nothing', 11, 1, 0, names(10, 11), []],
@@ -233,7 +279,7 @@ describe('ReadCtr while reading', () => {
     expect(r.window()).toEqual(window);
     expect(r.toasts).toEqual([]);
     r.runTimers();
-    // After an insertion in front, the chapter that was at the top is jumped back to.
+    // Elsewhere the list keeps the view by itself: a jump would move it.
     expect(r.jumps).toEqual(jumpsAfter);
     expect(r.ctr.isLoadingChapter).toBe(false);
   });

@@ -55,11 +55,19 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
     }, 100);
   }
 
+  /**
+   * Asks for the chapter before once the view is within a screen of the first loaded chapter's top, so
+   * that it is usually in place before scrolling reaches that top (a comic's chapters above the view
+   * have no height until their images load, so the comic reader waits for the top itself).
+   */
+  protected override growsInFront(leadingEdge: number): boolean {
+    return leadingEdge >= -1;
+  }
+
   async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
     const { result: content, failures } = await this.connect.getChapterContent(this.rule(), url);
-    // The chapter still shows, with its title and no text; the reader is told why.
-    this.tellChapterFailures(failures);
-    return new ChapterContentBean(name, url, content);
+    // The chapter still shows, with its title, the text that came and why the rest did not.
+    return this.noteChapterFailures(new ChapterContentBean(name, url, content), failures);
   }
 
   protected loadEntry(entry: ChapterBean): Promise<ChapterContentBean> {

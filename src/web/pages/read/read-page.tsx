@@ -3,7 +3,7 @@ import { Routes } from '../../routes/route-names.ts';
 import { BaseWidget } from '../base/base-widget.tsx';
 import { ReadPhonePage } from './phone/read-phone-page.tsx';
 
-/** The novel reader; it has one layout, shown on phones and desktops alike. */
+/** The novel reader: one layout for phones and desktops, whose text column desktops keep to a readable width. */
 export class ReadPage extends BaseWidget {
   static go(bookUrl: string, chapterIndex: number, sourceUrl: string): void {
     navigation.push(Routes.read, { sourceUrl, bookUrl, chapterIndex });
@@ -14,6 +14,6 @@ export class ReadPage extends BaseWidget {
   }
 
   desktopPage() {
-    return this.phonePage();
+    return <ReadPhonePage narrowColumn />;
   }
 }

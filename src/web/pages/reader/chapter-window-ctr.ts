@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction, type IObservableArray } from 'mobx';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
@@ -34,6 +34,8 @@ export interface ChapterWindowDeps<C extends WindowConnect> {
   back?: () => void;
   later?: (fn: () => void, ms: number) => void;
   now?: () => number;
+  /** Rewrites the route's arguments in the address, in place; the route gives it, so a reload reopens the chapter being read. */
+  replaceArgs?: (args: RouteArgs) => void;
 }
 
 /** A loaded chapter of the window, whatever its content. */
@@ -60,6 +62,8 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   isShowMenu = false;
   /** While set, position reports are dropped. */
   isLoadingChapter = true;
+  /** The loaded chapters being asked for again (`retryChapter`). */
+  readonly retrying = observable.set<T>([], { deep: false });
   readonly connect: C;
 
   protected readonly toast: (text: string) => void;
@@ -67,12 +71,15 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   readonly #deps: ChapterWindowDeps<C>;
   /** Chapter-list index of `contentList[0]`: the window is that chapter and the ones after it. */
   #windowStart = 0;
+  /** Why a loaded chapter came back empty or short, as the engine said; fixed when it is loaded. */
+  readonly #failures = new WeakMap<T, string>();
   /** Rebuilds: work begun for an older window may not touch the new one. */
   readonly #rebuilds = new LatestWins();
   /** Whether work begun now still belongs to the window on screen. */
   #isCurrent: () => boolean = this.#rebuilds.begin();
   #closed = false;
   #unsubscribe: () => void = () => {};
+  #stopFollowing: () => void = () => {};
 
   constructor(deps: ChapterWindowDeps<C>) {
     super();
@@ -110,6 +117,9 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.sourceUrl = args.sourceUrl ?? '';
     this.bookUrl = args.bookUrl ?? '';
     runInAction(() => (this.chapterIndex = args.chapterIndex ?? 0));
+    const replaceArgs = this.#deps.replaceArgs;
+    // The address names the chapter being read, whether scrolled to, chosen or kept within the list.
+    if (replaceArgs) this.#stopFollowing = reaction(() => this.chapterIndex, (chapterIndex) => replaceArgs({ ...args, chapterIndex }));
     const leave = (text: string) => {
       this.toast(text);
       (this.#deps.back ?? (() => navigation.back()))();
@@ -132,6 +142,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.#closed = true;
     this.#rebuilds.drop();
     this.#unsubscribe();
+    this.#stopFollowing();
   }
 
   async getBookDetail(): Promise<void> {
@@ -222,10 +233,49 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     this.isLoadingChapter = false;
   }
 
-  /** Tells the reader why the chapter just fetched came back empty or short, if the engine said so. */
-  protected tellChapterFailures(failed: readonly FetchFailure[]): void {
+  /**
+   * Keeps, with a chapter just fetched, why it came back empty or short, if the engine said so: its
+   * box shows the reason with a retry. The reader is told in a toast as well.
+   */
+  protected noteChapterFailures(chapter: T, failed: readonly FetchFailure[]): T {
     const failures = failureText(failed);
-    if (failures && !this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
+    if (failures === null) return chapter;
+    this.#failures.set(chapter, failures);
+    if (!this.#closed) this.toast(`${tr('getChapterError')}: ${failures}`);
+    return chapter;
+  }
+
+  /** Why a loaded chapter of the window failed, or null when it did not. */
+  chapterFailure(chapter: T): string | null {
+    return this.#failures.get(chapter) ?? null;
+  }
+
+  /** Asks for a loaded chapter again and puts the new one in its place in the window, where it is read. */
+  async retryChapter(chapter: T): Promise<void> {
+    const at = this.contentList.indexOf(chapter);
+    if (at < 0 || this.retrying.has(chapter)) return;
+    const entry = this.bookDetail.chapterList[this.#windowStart + at];
+    if (!entry) return;
+    const isLatest = this.#isCurrent;
+    runInAction(() => this.retrying.add(chapter));
+    try {
+      const fresh = await this.loadEntry(entry);
+      // Chapters may have gone in front meanwhile: the chapter is found again.
+      const now = this.contentList.indexOf(chapter);
+      if (isLatest() && now >= 0) runInAction(() => this.contentList.splice(now, 1, fresh));
+    } catch (e) {
+      if (!this.#closed) this.toast(errorText(e));
+    } finally {
+      runInAction(() => this.retrying.delete(chapter));
+    }
+  }
+
+  /**
+   * Whether the chapter before the window is asked for when the first loaded chapter, at the top of the
+   * view, has its top at `leadingEdge`: here only when that top is exactly at the view's top.
+   */
+  protected growsInFront(leadingEdge: number): boolean {
+    return leadingEdge === 0;
   }
 
   protected rule(): RuleBean {
@@ -244,14 +294,17 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
 
     const chapters = this.bookDetail.chapterList;
     // Growth is counted from the window's own ends, which stay right even where two chapters share a URL.
-    if (index === 0 && leadingEdge === 0 && this.#windowStart > 0) {
+    if (index === 0 && this.growsInFront(leadingEdge) && this.#windowStart > 0) {
       const bean = await this.loadEntry(chapters[this.#windowStart - 1]!);
       if (!isLatest()) return;
       this.#windowStart--;
       runInAction(() => this.contentList.unshift(bean));
-      this.later(() => {
-        if (isLatest()) this.itemScrollController.jumpTo(1);
-      }, 10);
+      // The list keeps the view where it is; a top that was exactly at the view's top is put back there.
+      if (leadingEdge === 0) {
+        this.later(() => {
+          if (isLatest()) this.itemScrollController.jumpTo(1);
+        }, 10);
+      }
     }
     const windowEnd = this.#windowStart + this.contentList.length - 1;
     if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {

@@ -4,12 +4,11 @@ import { useFind } from '../../../framework/route-context.ts';
 import { tr } from '../../../lang/translation-service.ts';
 import { StatusWidget } from '../../widgets/status-widget.tsx';
 import { TitleBar } from '../../widgets/title-bar.tsx';
-import { readAsNovel } from '../book-actions.ts';
 import { BookChapterSheet } from '../book-chapter-sheet.tsx';
 import { BookCtr } from '../book-ctr.ts';
 import { BookMain } from '../book-main.tsx';
 
-/** The book detail page on desktops: the newest chapter as read (or "no chapter"), a narrower bar, reading as a novel. */
+/** The book detail page on desktops: the newest chapter as read (or "no chapter") and a narrower bar. */
 export const BookDesktopPage = observer(function BookDesktopPage() {
   const ctr = useFind(BookCtr);
   const newest = ctr.bookDetail.last_chapter;
@@ -18,7 +17,7 @@ export const BookDesktopPage = observer(function BookDesktopPage() {
       <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} />
       <main className="page-body book-body">
         <StatusWidget loadType={ctr.loadType}>
-          <BookMain ctr={ctr} newestName={newest ? newest : tr('noChapter')} onRead={() => readAsNovel(ctr)} narrowBar />
+          <BookMain ctr={ctr} newestName={newest ? newest : tr('noChapter')} narrowBar />
         </StatusWidget>
       </main>
       <BookChapterSheet ctr={ctr} />

@@ -3,7 +3,6 @@ import { navigation } from '../../../framework/navigation.ts';
 import { useFind } from '../../../framework/route-context.ts';
 import { StatusWidget } from '../../widgets/status-widget.tsx';
 import { TitleBar } from '../../widgets/title-bar.tsx';
-import { readByKind } from '../book-actions.ts';
 import { BookChapterSheet } from '../book-chapter-sheet.tsx';
 import { BookCtr } from '../book-ctr.ts';
 import { BookMain } from '../book-main.tsx';
@@ -16,7 +15,7 @@ export const BookPhonePage = observer(function BookPhonePage() {
       <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} />
       <main className="page-body book-body">
         <StatusWidget loadType={ctr.loadType}>
-          <BookMain ctr={ctr} newestName={(ctr.bookDetail.last_chapter ?? '').trim()} onRead={() => readByKind(ctr)} />
+          <BookMain ctr={ctr} newestName={(ctr.bookDetail.last_chapter ?? '').trim()} />
         </StatusWidget>
       </main>
       <BookChapterSheet ctr={ctr} />

@@ -2,12 +2,12 @@ import { RefreshCw } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../framework/route-context.ts';
 import { tr } from '../../../lang/translation-service.ts';
-import { ReadPage } from '../../read/read-page.tsx';
+import { openReaderByKind } from '../../book/open-reader.ts';
 import { sourceLine } from '../book-lines.ts';
 import { BookShelfCtr } from '../bookshelf-ctr.ts';
 import { BookShelfList } from '../bookshelf-list.tsx';
 
-/** The bookshelf tab of the window frame: a light title bar with a refresh button; a tap opens the novel reader. */
+/** The bookshelf tab of the window frame: a light title bar with a refresh button; a tap resumes the book in the reader of its kind. */
 export const BookShelfDesktopPage = observer(function BookShelfDesktopPage() {
   const ctr = useFind(BookShelfCtr);
   return (
@@ -22,7 +22,7 @@ export const BookShelfDesktopPage = observer(function BookShelfDesktopPage() {
         <BookShelfList
           ctr={ctr}
           sourceLine={sourceLine}
-          onTap={(book) => ReadPage.go(book.book_url ?? '', book.last_read_index, book.source_url ?? '')}
+          onTap={(book) => openReaderByKind(book.type, book.book_url ?? '', book.last_read_index, book.source_url ?? '')}
         />
       </main>
     </div>

@@ -6,11 +6,11 @@ import { TitleBar } from '../../widgets/title-bar.tsx';
 import { CategoryBody, CategoryRows } from '../category-book-list.tsx';
 import { CategoryCtr } from '../category-ctr.ts';
 
-/** A category on phones: pulling the list down appends the next page; page 1 is not reloaded. */
+/** A category on phones: pulling the list down appends the next page (again, after one that failed); page 1 is not reloaded. */
 export const CategoryPhonePage = observer(function CategoryPhonePage() {
   const ctr = useFind(CategoryCtr);
   const list = (
-    <PullRefreshWidget className="category-list" onPull={() => ctr.loadMore()} testId="category-list">
+    <PullRefreshWidget className="category-list" onPull={() => ctr.retryLoadMore()} testId="category-list">
       <CategoryRows ctr={ctr} />
     </PullRefreshWidget>
   );

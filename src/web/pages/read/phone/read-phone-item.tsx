@@ -1,25 +1,34 @@
 import { observer } from 'mobx-react-lite';
 import type { ChapterContentBean } from '../../../../core/entity/chapter-content-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
+import { ChapterFailureBox } from '../../reader/chapter-failure-box.tsx';
 import { ReadCtr } from '../read-ctr.ts';
 import { readingStyle } from '../read-style.ts';
 
-/** One loaded chapter: its title and its whole text, in the reading settings. A tap on either opens the menu. */
+/**
+ * One loaded chapter: its title and its whole text, in the reading settings, and, when it could not be
+ * loaded, why, with a retry. A tap on the title or the text opens the menu.
+ */
 export const ReadPhoneItem = observer(function ReadPhoneItem(props: { chapter: ChapterContentBean }) {
   const ctr = useFind(ReadCtr);
   const s = readingStyle(ctr.readPhoneCtr);
   const openMenu = () => ctr.setShowMenu(true);
+  const failure = ctr.chapterFailure(props.chapter);
   return (
     <article
       className="read-item"
       data-chapter-url={props.chapter.chapterUrl}
-      style={{ paddingLeft: s.margin, paddingRight: s.margin, color: s.color, fontFamily: s.fontFamily, lineHeight: s.lineHeight }}
+      // The text's size is the item's own too, so that a column measured in em follows it.
+      style={{ paddingLeft: s.margin, paddingRight: s.margin, color: s.color, fontFamily: s.fontFamily, fontSize: s.fontSize, lineHeight: s.lineHeight }}
     >
       <h2 className="read-item-title" style={{ fontSize: s.titleSize }} onClick={openMenu}>
         {props.chapter.chapterName}
       </h2>
       <div className="read-item-text" style={{ fontSize: s.fontSize }} onClick={openMenu}>
         {props.chapter.content}
+        {failure !== null && (
+          <ChapterFailureBox reason={failure} retrying={ctr.retrying.has(props.chapter)} onRetry={() => void ctr.retryChapter(props.chapter)} />
+        )}
       </div>
     </article>
   );

@@ -33,8 +33,11 @@ const ReadList = observer(function ReadList(props: { ctr: ReadCtr }) {
   );
 });
 
-/** The reading screen: header, the chapters, footer; the menu over them on a tap, the chapter list in a drawer. */
-export const ReadPhonePage = observer(function ReadPhonePage() {
+/**
+ * The reading screen: header, the chapters, footer; the menu over them on a tap, the chapter list in a
+ * drawer. `narrowColumn` (desktops) keeps the text column at most 36 em wide, in the middle.
+ */
+export const ReadPhonePage = observer(function ReadPhonePage(props: { narrowColumn?: boolean }) {
   const ctr = useFind(ReadCtr);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
@@ -45,7 +48,7 @@ export const ReadPhonePage = observer(function ReadPhonePage() {
   const family = ctr.readPhoneCtr.fontFamilyList[ctr.readPhoneCtr.fontFamily] ?? '';
   useEffect(() => void loadReaderFont(family).catch(() => undefined), [family]);
   return (
-    <div className="page read-page" data-testid="read-page">
+    <div className={props.narrowColumn ? 'page read-page read-page-narrow' : 'page read-page'} data-testid="read-page">
       <StatusWidget loadType={ctr.loadType}>
         <div className="read-area" style={{ background: s.background }}>
           <ReadHeaderLine />

@@ -85,6 +85,9 @@ describe('itemsChange', () => {
     ['new objects for the same chapters', [a, b], [{ ...a }, { ...b }], { kind: 'replaced' }],
     ['a window moved on', [a, b, c], [c, d, e], { kind: 'replaced' }],
     ['an item taken out of the middle', [a, b, c], [a, c], { kind: 'replaced' }],
+    ['an item exchanged in place (a chapter loaded again)', [a, b, c], [a, d, c], { kind: 'swapped' }],
+    ['an item exchanged while others go in front', [b, c], [a, b, d], { kind: 'grown', prepended: 1 }],
+    ['two items swapping places', [a, b, c], [a, c, b], { kind: 'replaced' }],
     ['the list emptied', [a], [], { kind: 'replaced' }],
   ])('%s', (_, before, after, expected) => {
     expect(itemsChange(before, after)).toEqual(expected);

@@ -75,8 +75,9 @@ function drawnBoxes(scroller: HTMLElement): DrawnBox[] {
 /**
  * A vertical list that jumps so that an item is at the top, reports after each layout where its
  * drawn items lie (`ItemPositionsListener`, top down), and keeps the view still when items are put
- * in front of the ones it shows. Items added in front or at the end grow the list; any other change
- * of `items` opens a new list, at the item a pending jump asks for.
+ * in front of the ones it shows. Items added in front or at the end grow the list, and an item
+ * exchanged in place for a new one is drawn anew where it is; any other change of `items` opens a new
+ * list, at the item a pending jump asks for.
  */
 export function PositionedList<T extends object>(props: PositionedListProps<T>) {
   const { items, renderItem, itemScrollController, itemPositionsListener } = props;
