@@ -190,7 +190,7 @@ describe('the bookshelf', () => {
     await expect.poll(() => pathOf(page)).toBe('/book');
     await page.getByRole('button', { name: '已在书架' }).click();
     await page.getByRole('button', { name: '加入书架' }).waitFor();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');
     await row(page, '桃花渡').waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);
