@@ -9,6 +9,7 @@ import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { imageRoute } from './routes/image-route.ts';
+import { moveRoutes } from './routes/move-routes.ts';
 import { offlineRoutes } from './routes/offline-routes.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
@@ -67,6 +68,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', ruleRoutes({ rules: deps.rules, engine: deps.engine, tempDir: deps.tempDir }));
   app.route('/', bookRoutes(deps.books));
   app.route('/', offlineRoutes(deps.books, deps.offline));
+  app.route('/', moveRoutes(deps));
   app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline));
   app.route('/', imageRoute(deps.engine, deps.rules));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));

@@ -1,5 +1,6 @@
 import { LimitError } from '../core/manager/engine/limit-error.ts';
 import { RuleError, type RuleFault } from '../core/manager/engine/rule-error.ts';
+import { NoChaptersError } from '../core/manager/move/move-book.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
@@ -55,6 +56,9 @@ export function toApiError(error: unknown): ApiError {
     const params: ErrorParams = { expression: error.expression };
     if (error.position !== null) params.position = error.position;
     return new ApiError(422, 'bad_expression', error.message, params);
+  }
+  if (error instanceof NoChaptersError) {
+    return new ApiError(422, 'no_chapter', error.message, { sourceUrl: error.sourceUrl, url: error.bookUrl });
   }
   if (error instanceof LimitError) {
     return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, max: error.max, sourceUrl: error.sourceUrl });

@@ -10,3 +10,4 @@ import { route } from './route.ts';
 
 export const healthRoute = route<{ ok: true; version: string }>()({ method: 'GET', path: '/api/health' });
 export * from './search-all.ts';
+export * from './move-routes.ts';

@@ -97,6 +97,22 @@ export class BookDao extends DBProvider {
     return bean;
   }
 
+  /**
+   * Writes the record over the row with its id and deletes the row `displacedId` (another row of the same
+   * book, which the record now stands for) in one transaction, so neither a second row nor a gap is left.
+   */
+  async replaceRow(bean: BookDetailBean, displacedId: number | null): Promise<BookDetailBean> {
+    const db = await this.getDB();
+    const write = db.prepare(updateSql(BookDao.TABLE, BookDao.UPDATE_COLUMNS, BookDao.ID));
+    const remove = db.prepare(`delete from ${BookDao.TABLE} where ${BookDao.ID} = ?`);
+    db.transaction(() => {
+      if (displacedId !== null && displacedId !== bean.id) remove.run(displacedId);
+      const row = bean.toJson();
+      write.run(...BookDao.UPDATE_COLUMNS.map((c) => row[c]), bean.id);
+    }).immediate();
+    return bean;
+  }
+
   /** The stored book with this id, or null. */
   async queryById(id: number): Promise<BookDetailBean | null> {
     const db = await this.getDB();
