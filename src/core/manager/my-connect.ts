@@ -8,7 +8,7 @@ import { RuleDao } from './db/rule-dao.ts';
 import { getBookChapterList, getBookDetail, type BookLookup } from './engine/book-detail.ts';
 import { getCategoryBooks, getSearchBook } from './engine/book-list.ts';
 import { getChapterContent, getComicChapterContent } from './engine/chapter-content.ts';
-import type { RequestOptions, SourcePage, SourceRequester } from './engine/requester.ts';
+import type { EngineCall, RequestOptions, SourcePage, SourceRequester } from './engine/requester.ts';
 import { DEFAULT_AGENTS_PATH, loadAgents, pickAgent } from './http/agents.ts';
 import type { HostLimiter } from './http/host-limiter.ts';
 import { HttpClient } from './http/request.ts';
@@ -82,9 +82,9 @@ export class MyConnect implements SourceRequester {
     return (await this.postPage(sourceUrl, url, body, contentType, opts)).text;
   }
 
-  /** The books a source's search page lists for `key`. */
-  getSearchBook(rule: RuleBean, key: string): Promise<BookBean[]> {
-    return getSearchBook(this, rule, key);
+  /** The books a source's search page lists for `key`; `call.signal` ends its request. */
+  getSearchBook(rule: RuleBean, key: string, call?: EngineCall): Promise<BookBean[]> {
+    return getSearchBook(this, rule, key, call);
   }
 
   /** The books of one category page (`url` already carries its page number). */

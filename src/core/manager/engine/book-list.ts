@@ -4,7 +4,7 @@ import type { RecommendBooks, RuleBean, SearchBooks } from '../../entity/rule-be
 import { parseHtml } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
 import { pageAddresses } from './page-address.ts';
-import type { SourcePage, SourceRequester } from './requester.ts';
+import type { EngineCall, SourcePage, SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
 import { allOf, firstOf, nodesOf } from './rule-expr.ts';
 import { keywordCharset } from './search-charset.ts';
@@ -50,7 +50,7 @@ function searchParameters(body: string, key: string): unknown {
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string): Promise<BookBean[]> {
+export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: string, call?: EngineCall): Promise<BookBean[]> {
   const op = 'search';
   const sourceUrl = rule.sourceUrl;
   if (sourceUrl === null) throw RuleError.missing('sourceUrl', op);
@@ -66,7 +66,7 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
   let page: SourcePage;
   if (method === 'POST') {
     if (!isPlainObject(params)) throw new RuleError('search.body', 'a POST search needs the JSON text of an object');
-    page = await http.postPage(sourceUrl, url, params, contentType, { rule, charset });
+    page = await http.postPage(sourceUrl, url, params, contentType, { rule, charset, signal: call?.signal });
   } else {
     if (params !== null && !isPlainObject(params)) {
       throw new RuleError('search.body', 'a GET search needs the JSON text of an object of strings, or null');
@@ -74,7 +74,7 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
     if (params !== null && Object.values(params).some((v) => typeof v !== 'string')) {
       throw new RuleError('search.body', 'a GET search needs every parameter value to be a string');
     }
-    page = await http.getPage(sourceUrl, url, { query: params as Record<string, string> | null, rule, charset });
+    page = await http.getPage(sourceUrl, url, { query: params as Record<string, string> | null, rule, charset, signal: call?.signal });
   }
   debugLog(sourceUrl + url);
   debugLog(page.text);

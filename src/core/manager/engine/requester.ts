@@ -5,9 +5,12 @@ export type KeywordCharset = 'utf-8' | 'gbk' | 'gb18030' | 'big5';
 
 /**
  * Options of a source request: `rule` is the rule being run, whose `head` the request carries; `charset`
- * encodes the query or form fields (UTF-8 by default).
+ * encodes the query or form fields (UTF-8 by default); `signal` ends the request.
  */
-export type RequestOptions = { query?: Record<string, string> | null; rule?: RuleBean; charset?: KeywordCharset };
+export type RequestOptions = { query?: Record<string, string> | null; rule?: RuleBean; charset?: KeywordCharset; signal?: AbortSignal };
+
+/** What a caller hands an engine operation besides its arguments: `signal` ends every request it makes. */
+export type EngineCall = { signal?: AbortSignal };
 
 /**
  * A page as the engine reads it: its text ("" when the request failed) and the address that answered,

@@ -47,6 +47,7 @@ export async function getPage(ctx: SourceRequestContext, sourceUrl: string, url:
     headers,
     body: null,
     maxBytes: MAX_PAGE_BYTES,
+    signal: opts.signal,
   }));
 }
 
@@ -73,7 +74,7 @@ export async function postPage(
     contentType: contentType ?? JSON_CONTENT_TYPE,
   });
   const text = form ? formBody(body, opts.charset) : JSON.stringify(body);
-  return fetchPage(ctx.client(), address, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES }));
+  return fetchPage(ctx.client(), address, () => ({ method: 'POST', url: address, headers, body: text, maxBytes: MAX_PAGE_BYTES, signal: opts.signal }));
 }
 
 /** Sends the request and decodes the answer; every failure becomes "" plus a failure-log entry. */
