@@ -9,6 +9,7 @@ import { bookRoutes } from './routes/book-routes.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { imageRoute } from './routes/image-route.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
+import { searchAllRoutes, type SearchAllSettings } from './routes/search-all-route.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 import { hostGuard } from './security/host-guard.ts';
@@ -37,6 +38,8 @@ export type AppDeps = {
   tempDir?: string;
   /** The clock of the token page's attempt limit. */
   now?: () => number;
+  /** How the search of every source shares out its work. */
+  search?: SearchAllSettings;
 };
 
 /** Ordinary bodies are small; a rule file's text may be 5 MB, and JSON escapes can grow it. */
@@ -63,6 +66,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', ruleRoutes({ rules: deps.rules, engine: deps.engine, tempDir: deps.tempDir }));
   app.route('/', bookRoutes(deps.books));
   app.route('/', sourceRoutes(deps.engine, deps.rules));
+  app.route('/', searchAllRoutes(deps.engine, deps.rules, deps.search));
   app.route('/', imageRoute(deps.engine, deps.rules));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
