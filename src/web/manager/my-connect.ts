@@ -16,6 +16,7 @@ import {
 } from '../../shared/api/index.ts';
 import { Controller } from '../framework/controller.ts';
 import { ApiError, call, routeUrl } from './api.ts';
+import { searchAllSources, type SearchAllAnswer } from './search-all-client.ts';
 
 /**
  * What one engine call gives: its result, and the fetches of the source that failed meanwhile (the engine
@@ -73,6 +74,11 @@ export class MyConnect extends Controller {
   async getComicChapterContent(rule: RuleBean, url: string, use?: RuleUse): Promise<EngineResult<(string | null)[]>> {
     const { images, failures } = await call(comicChapterRoute, { body: { ...choose(rule, use), url } });
     return { result: images, failures };
+  }
+
+  /** Every enabled source searched for `key` at once, its answers as they come; aborting `signal` ends the search. */
+  searchAll(key: string, opts: { kind?: 'novel' | 'comic'; signal: AbortSignal }): AsyncGenerator<SearchAllAnswer> {
+    return searchAllSources(key, opts);
   }
 
   /** The address through which the server fetches a source's image with the source's headers. */
