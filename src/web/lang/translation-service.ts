@@ -64,6 +64,11 @@ const zh_CN = {
   nextChapter: '下一章',
   architecture: '架构说明',
   docNotFound: '本次安装中没有这份文档',
+  allSources: '全部书源',
+  allSourcesNeedKey: '请输入要在全部书源中搜索的书名或作者',
+  searchAllProgress: '已搜索 {finished}/{total} 个书源，{failed} 个失败',
+  sourceCount: '{count} 个书源',
+  searchFailures: '搜索失败的书源',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -131,6 +136,11 @@ const en_US: Record<TranslationKey, string> = {
   nextChapter: 'Next chapter',
   architecture: 'Architecture',
   docNotFound: 'This document is not part of this installation',
+  allSources: 'All sources',
+  allSourcesNeedKey: 'Enter a title or author to search all sources',
+  searchAllProgress: 'Searched {finished} of {total} sources, {failed} failed',
+  sourceCount: 'Sources: {count}',
+  searchFailures: 'Sources that failed',
 };
 
 export const TranslationService = {

@@ -13,3 +13,8 @@ export function failureText(failures: readonly FetchFailure[]): string | null {
   const more = failures.length > 1 ? ` (+${failures.length - 1})` : '';
   return `${first.url}: ${first.reason}${more}`;
 }
+
+/** What a source's failure in a search of every source is called on the page: its reason, as the server words it. */
+export function failureReasonText(failure: { code: string; reason: string; params: Record<string, string | number> }): string {
+  return failure.reason;
+}

@@ -1,0 +1,4 @@
+/** A translated text with its `{name}` places filled in; a place without a value stays as it is. */
+export function fillText(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}
