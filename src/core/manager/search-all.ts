@@ -1,3 +1,4 @@
+import { getMaxListeners, setMaxListeners } from 'node:events';
 import type { BookBean } from '../entity/book-bean.ts';
 import type { DBRuleBean } from '../entity/db-rule-bean.ts';
 import { isNovelType, type RuleBean } from '../entity/rule-bean.ts';
@@ -70,6 +71,9 @@ export async function searchAll(engine: SearchEngine, rules: readonly DBRuleBean
   const describeError = opts.describeError ?? describeAnyError;
   const sources = searchableSources(rules, opts.kind);
   const total = sources.length;
+  const concurrency = opts.concurrency ?? SEARCH_CONCURRENCY;
+  // Every source in flight listens for the end of the search.
+  setMaxListeners(Math.max(getMaxListeners(signal), concurrency + 8), signal);
   const started = now();
   const out = new EventOut(opts.sink, signal);
   const counts = { done: 0, failed: 0, total };
@@ -102,7 +106,7 @@ export async function searchAll(engine: SearchEngine, rules: readonly DBRuleBean
     if (out.idle) void out.send(progress());
   }, opts.progressEveryMs ?? PROGRESS_EVERY_MS);
   try {
-    await runPool(sources, searchOne, { signal, concurrency: opts.concurrency ?? SEARCH_CONCURRENCY, perHost: opts.perHost ?? MAX_PER_HOST });
+    await runPool(sources, searchOne, { signal, concurrency, perHost: opts.perHost ?? MAX_PER_HOST });
   } finally {
     clearInterval(ticker);
   }
