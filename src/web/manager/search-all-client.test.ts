@@ -1,13 +1,14 @@
 // The search of every source through a real server: the stream's events as the page reads them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closedPort } from '../../../tests/fixtures/local-http.ts';
+import { closedPort, startLocalServer } from '../../../tests/fixtures/local-http.ts';
 import { searchRule, sourcePath, startSearchSite, type Answer, type SearchSite } from '../../../tests/fixtures/search-site.ts';
 import { readerServer } from '../../../tests/fixtures/reader-server.ts';
+import { setApiOrigin } from './api.ts';
 import { RuleDao } from './rule-dao.ts';
 import { searchAllSources, type SearchAllAnswer } from './search-all-client.ts';
 
 const SOURCE_TIMEOUT_MS = 400;
-readerServer({ search: { concurrency: 2, sourceTimeoutMs: SOURCE_TIMEOUT_MS } });
+const reader = readerServer({ search: { concurrency: 2, sourceTimeoutMs: SOURCE_TIMEOUT_MS } });
 let site: SearchSite;
 let deadOrigin: string;
 let answers: Record<string, Answer> = {};
@@ -77,6 +78,26 @@ describe('the search of every source, read from its stream', () => {
     await expect.poll(() => site.open).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, SOURCE_TIMEOUT_MS));
     expect(site.started).toEqual(['h1', 'h2']);
+  });
+
+  it('tells a stream that breaks off before its last event, after the events it brought', async () => {
+    const cut = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.end('event: progress\ndata: {"done":0,"failed":0,"total":3}\n\n');
+    });
+    setApiOrigin(cut.origin);
+    const seen: string[] = [];
+    try {
+      await expect(
+        (async () => {
+          for await (const e of searchAllSources('k', { signal: new AbortController().signal })) seen.push(e.event);
+        })(),
+      ).rejects.toThrow('GET /api/search/all: the stream ended before its last event');
+    } finally {
+      setApiOrigin(reader.url);
+      await cut.close();
+    }
+    expect(seen).toEqual(['progress']);
   });
 
   it('refuses an empty keyword with the reason, before any stream', async () => {

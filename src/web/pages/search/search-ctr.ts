@@ -168,7 +168,8 @@ export class SearchCtr extends BaseCtr {
       });
     } catch (e) {
       if (isLatest()) {
-        this.showError();
+        // A stream that breaks off keeps the rows it brought.
+        if (this.allSearch.rows.length === 0) this.showError();
         this.#toast(errorText(e));
       }
       return [];
