@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort } from '../fixtures/local-http.ts';
 import { searchRule, sourcePath, startSearchSite, type Answer, type Book, type SearchSite } from '../fixtures/search-site.ts';
 import { importRules } from './api-client.ts';
-import { LAYOUTS, openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
+import { LAYOUTS, pathOf, useApp, type LayoutName } from './harness.ts';
+import { openSearch as openSearchPage } from './search-helpers.ts';
 import { touchSwipe } from './read-helpers.ts';
 
 // Long enough that a hung source is still open when a test checks that leaving closed it.
@@ -44,18 +45,7 @@ afterAll(() => site?.close());
 const TOTAL = 5 + MANY_SOURCES + HUNG.length;
 const isPhone = (name: LayoutName) => LAYOUTS[name].layout === 'phone';
 
-async function openSearch(name: LayoutName): Promise<Page> {
-  const { page } = await app.newPage(name);
-  await openHome(page, app.url, name);
-  if (name === 'desktop') {
-    await selectTab(page, '搜索');
-  } else {
-    await selectTab(page, '发现');
-    await page.getByRole('region', { name: '发现' }).getByRole('button', { name: '搜索', exact: true }).tap();
-    await expect.poll(() => pathOf(page)).toBe('/search');
-  }
-  return page;
-}
+const openSearch = (name: LayoutName): Promise<Page> => openSearchPage(app, name);
 
 /** Turns the search of every source on (a tap on phones, the keyboard on desktops) and searches `key`. */
 async function searchAll(page: Page, name: LayoutName, key: string): Promise<void> {
