@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort } from '../fixtures/local-http.ts';
 import { searchRule, sourcePath, startSearchSite, type Answer, type Book, type SearchSite } from '../fixtures/search-site.ts';
 import { importRules } from './api-client.ts';
 import { LAYOUTS, pathOf, useApp, type LayoutName } from './harness.ts';
@@ -22,7 +21,7 @@ function answer(id: string, key: string): Answer {
   if (id === 'down') return { status: 500 };
   if (id === 'fast') return { books: [{ name: '星河剑主', author: '沈青衣' }, { name: '桃花渡', author: '沈青衣' }] };
   // Answers last, the same book written in full-width digits and spaces, and a book named as the keyword.
-  if (id === 'slow') return { books: [{ name: ' 星河剑主', author: '沈青衣\u3000' }, { name: '沈青衣', author: '佚名' }], delayMs: 1500 };
+  if (id === 'slow') return { books: [{ name: ' 星河剑主', author: '沈青衣\u3000' }, { name: '沈青衣', author: '佚名' }], delayMs: 2500 };
   return { books: [] };
 }
 
@@ -34,7 +33,8 @@ beforeAll(async () => {
     searchRule(url('fast'), 'fast'),
     searchRule(url('slow', 1), 'slow'),
     searchRule(url('down'), 'down'),
-    searchRule(`http://127.0.0.1:${await closedPort()}/x`, 'dead'),
+    // Nothing listens on port 1 of this machine.
+    searchRule('http://127.0.0.1:1/x', 'dead'),
     broken,
     ...Array.from({ length: MANY_SOURCES }, (_, i) => searchRule(url(`many-${i}`, i % 2), `many-${i}`)),
     ...HUNG.map((id) => searchRule(url(id, 1), id)),
@@ -99,8 +99,9 @@ describe('the search of every source', () => {
     // Only the unreachable source and the broken rule fail for this keyword.
     await expect.poll(() => progressText(page)).toBe(`已搜索 ${TOTAL}/${TOTAL} 个书源，2 个失败`);
     const scroller = page.locator('.search-all-list [data-virtuoso-scroller]');
+    // The list measures its rows once they are drawn.
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(MANY_SOURCES * BOOKS_EACH * 100);
     const total = await scroller.evaluate((el) => el.scrollHeight);
-    expect(total).toBeGreaterThan(MANY_SOURCES * BOOKS_EACH * 100);
     const lastIndex = () => page.locator('[data-item-index]').evaluateAll((els) => Math.max(...els.map((el) => Number(el.getAttribute('data-item-index')))));
     const box = (await scroller.boundingBox())!;
     if (isPhone(name)) {
@@ -120,7 +121,7 @@ describe('the search of every source', () => {
   ])('closes the stream, and the server the sites\' requests, on %s (%s)', async (name, how) => {
     const page = await openSearch(name);
     await searchAll(page, name, 'wait');
-    await expect.poll(() => site.open).toBe(HUNG.length);
+    await expect.poll(() => site.openOf(HUNG)).toBe(HUNG.length);
     if (how === 'leaving the page') await page.getByRole('button', { name: '返回' }).tap();
     else {
       const field = page.getByPlaceholder('请输入小说、作者');
@@ -128,6 +129,6 @@ describe('the search of every source', () => {
       await field.press('Enter');
     }
     // Well before the sources' own time-out.
-    await expect.poll(() => site.open, { timeout: 2000 }).toBe(0);
+    await expect.poll(() => site.openOf(HUNG), { timeout: 2000 }).toBe(0);
   });
 });

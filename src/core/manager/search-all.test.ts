@@ -48,7 +48,7 @@ describe('searchableSources', () => {
 describe('searchAll', () => {
   it('searches at most `concurrency` sources at once and `perHost` of one host, later sources of a free host going ahead', async () => {
     const rows = [...['a1', 'a2', 'a3', 'a4', 'a5'].map((id) => row(id, 0)), row('b1', 1), row('b2', 1)];
-    for (const r of rows) answers.set(r.source_name!, { books: [{ name: r.source_name!, author: 'x' }], delayMs: 60 });
+    for (const r of rows) answers.set(r.source_name!, { books: [{ name: r.source_name!, author: 'x' }], delayMs: 200 });
     const events = await run(rows, { concurrency: 3, perHost: 2 });
     expect([site.peak.all, site.peak.byHost.get('127.0.0.1')]).toEqual([3, 2]);
     // a3 waits for a place on its host while b1 takes the third slot.
