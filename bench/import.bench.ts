@@ -1,19 +1,18 @@
 // A large rule import against the server's other work: while 10,000 rules go in, /api/health must still
 // answer within 200 ms. The server runs in a process of its own, over a database file, as `npm start` runs it,
 // so that the client's clock keeps going while the server works.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ms, printTable, ratio, type Row } from './measure.ts';
+import { startServerProcess } from './server-process.ts';
 
 const RULES = 10_000;
 const GOAL_MS = 200;
 /** Between one health request's answer and the next request. */
 const POLL_GAP_MS = 5;
-const ROOT = path.join(import.meta.dirname, '..');
 
 /** Small rules: 10,000 real ones (1 to 2 KB each) would pass the 5 MB a rule file may have. */
 function ruleFile(): string {
@@ -27,30 +26,6 @@ function ruleFile(): string {
     chapterContent: { content: "//div[@id='content']/text()" },
   }));
   return JSON.stringify(rules);
-}
-
-async function startServerProcess(db: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'src', 'server', 'main.ts'), '--port', '0', '--db', db], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGINT');
-      }),
-  };
 }
 
 /** Health answers, one after another, until `done` settles; their times in milliseconds. */
@@ -84,7 +59,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[v
 
 export default async function importBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'yol-bench-import-'));
-  const server = await startServerProcess(path.join(dir, 'yol_novel.db'));
+  const server = await startServerProcess(['--db', path.join(dir, 'yol_novel.db')]);
   try {
     const text = ruleFile();
     await pollHealth(server.url, sleep(300)); // warm-up: the first answers compile the server's code

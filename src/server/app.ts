@@ -12,6 +12,7 @@ import { imageRoute } from './routes/image-route.ts';
 import { moveRoutes } from './routes/move-routes.ts';
 import { offlineRoutes } from './routes/offline-routes.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
+import { searchAllRoutes, type SearchAllSettings } from './routes/search-all-route.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 import { hostGuard } from './security/host-guard.ts';
@@ -42,6 +43,8 @@ export type AppDeps = {
   tempDir?: string;
   /** The clock of the token page's attempt limit. */
   now?: () => number;
+  /** How the search of every source shares out its work. */
+  search?: SearchAllSettings;
 };
 
 /** Ordinary bodies are small; a rule file's text may be 5 MB, and JSON escapes can grow it. */
@@ -70,6 +73,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', offlineRoutes(deps.books, deps.offline));
   app.route('/', moveRoutes(deps));
   app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline));
+  app.route('/', searchAllRoutes(deps.engine, deps.rules, deps.search));
   app.route('/', imageRoute(deps.engine, deps.rules));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));

@@ -20,6 +20,7 @@ describe('parseCommandLine', () => {
       verbose: false,
       token: null,
       allowedHosts: [],
+      searchConcurrency: 16,
     });
   });
 
@@ -31,6 +32,8 @@ describe('parseCommandLine', () => {
     ['switch variables that say no', [], { YOL_OPEN: '0', YOL_WINDOW: 'false', YOL_VERBOSE: '' }, { open: false, window: false, verbose: false }],
     ['allowed hosts as a list', ['--allowed-hosts', 'reader.lan, nas.local,'], {}, { allowedHosts: ['reader.lan', 'nas.local'] }],
     ['an empty variable as unset', [], { YOL_HOST: '', YOL_TOKEN: '' }, { host: DEFAULT_HOST, token: null }],
+    ['the search concurrency', ['--search-concurrency', '4'], { YOL_SEARCH_CONCURRENCY: '32' }, { searchConcurrency: 4 }],
+    ['the search concurrency from its variable', [], { YOL_SEARCH_CONCURRENCY: '32' }, { searchConcurrency: 32 }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(run(argv, env)).toMatchObject(expected);
   });
@@ -40,6 +43,8 @@ describe('parseCommandLine', () => {
     [['--port', '70000'], {}, /--port: .*got '70000'/],
     [[], { YOL_PORT: '-1' }, /^YOL_PORT: .*got '-1'/],
     [[], { YOL_WINDOW: 'maybe' }, /^YOL_WINDOW: expected 1 or 0 \(true or false\), got 'maybe'$/],
+    [['--search-concurrency', '0'], {}, /^--search-concurrency: expected a whole number from 1 to 1000, got '0'$/],
+    [[], { YOL_SEARCH_CONCURRENCY: '2.5' }, /^YOL_SEARCH_CONCURRENCY: .*got '2.5'$/],
     [['--colour'], {}, /Unknown option '--colour' \(see --help\)$/],
     [['--port'], {}, /--port.*argument.*\(see --help\)$/],
     [['serve'], {}, /serve.*\(see --help\)$/],
@@ -52,7 +57,7 @@ describe('parseCommandLine', () => {
     const result = parseCommandLine(['--help'], {});
     expect(result.kind).toBe('help');
     const text = result.kind === 'help' ? result.text : '';
-    for (const flag of ['--host', '--port', '--data-dir', '--db', '--allow-private-network', '--window', '--open', '--verbose', '--token']) {
+    for (const flag of ['--host', '--port', '--data-dir', '--db', '--allow-private-network', '--window', '--open', '--verbose', '--token', '--search-concurrency']) {
       expect(text).toContain(flag);
     }
   });

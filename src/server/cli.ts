@@ -2,6 +2,9 @@ import { parseArgs } from 'node:util';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4780;
+/** Sources a search of every source asks at once. */
+export const DEFAULT_SEARCH_CONCURRENCY = 16;
+const MAX_SEARCH_CONCURRENCY = 1000;
 
 export type CliOptions = {
   host: string;
@@ -14,6 +17,7 @@ export type CliOptions = {
   verbose: boolean;
   token: string | null;
   allowedHosts: string[];
+  searchConcurrency: number;
 };
 
 export type CliResult = { kind: 'run'; options: CliOptions } | { kind: 'help'; text: string };
@@ -39,6 +43,9 @@ Options (each can also be set by the environment variable shown):
                              16 characters (YOL_TOKEN)
   --allowed-hosts <names>    extra host names this server answers to, comma-separated (YOL_ALLOWED_HOSTS)
   --allow-private-network    let rules fetch from private and loopback addresses (YOL_ALLOW_PRIVATE_NETWORK)
+  --search-concurrency <n>   sources a search of every source asks at once, 1 to ${MAX_SEARCH_CONCURRENCY}
+                             (YOL_SEARCH_CONCURRENCY, default ${DEFAULT_SEARCH_CONCURRENCY}); each site still gets
+                             at most 4 requests at a time
   --window                   open the reader in its own window (YOL_WINDOW; browser: YOL_BROWSER)
   --open                     open the reader in the default browser (YOL_OPEN)
   --verbose                  print the debug log: requests, pages, download progress (YOL_VERBOSE)
@@ -53,6 +60,7 @@ const FLAGS = {
   token: { type: 'string' },
   'allowed-hosts': { type: 'string' },
   'allow-private-network': { type: 'boolean' },
+  'search-concurrency': { type: 'string' },
   window: { type: 'boolean' },
   open: { type: 'boolean' },
   verbose: { type: 'boolean' },
@@ -96,6 +104,10 @@ export function parseCommandLine(argv: readonly string[], env: Env): CliResult {
     window: flag('window', 'YOL_WINDOW'),
     open: flag('open', 'YOL_OPEN'),
     verbose: flag('verbose', 'YOL_VERBOSE'),
+    searchConcurrency: parseConcurrency(
+      text('search-concurrency', 'YOL_SEARCH_CONCURRENCY'),
+      values['search-concurrency'] !== undefined ? '--search-concurrency' : 'YOL_SEARCH_CONCURRENCY',
+    ),
   };
   if (options.host.trim() === '') throw new UsageError('--host: the address is empty');
   return { kind: 'run', options };
@@ -112,6 +124,13 @@ function parsePort(value: string | null, source: string): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new UsageError(`${source}: expected a port number from 0 to 65535, got '${value}'`);
   return port;
+}
+
+function parseConcurrency(value: string | null, source: string): number {
+  if (value === null) return DEFAULT_SEARCH_CONCURRENCY;
+  const n = /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(n >= 1 && n <= MAX_SEARCH_CONCURRENCY)) throw new UsageError(`${source}: expected a whole number from 1 to ${MAX_SEARCH_CONCURRENCY}, got '${value}'`);
+  return n;
 }
 
 function parseSwitch(value: string | undefined, name: string): boolean {

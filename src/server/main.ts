@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       token: options.token ?? undefined,
       verbose: options.verbose,
       allowedHosts: options.allowedHosts,
+      search: { concurrency: options.searchConcurrency },
     });
   } catch (e) {
     return fail(e, 1);

@@ -11,6 +11,7 @@ import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
+import type { SearchAllSettings } from './routes/search-all-route.ts';
 import { DEFAULT_HOST, DEFAULT_PORT } from './cli.ts';
 import { prepareDataDir } from './data-dir.ts';
 import { packageVersion, REPO_ROOT } from './package-version.ts';
@@ -32,6 +33,8 @@ export type StartOptions = {
   verbose?: boolean;
   /** More host names to answer to, besides this machine's own. */
   allowedHosts?: readonly string[];
+  /** How the search of every source shares out its work (`--search-concurrency`). */
+  search?: SearchAllSettings;
 };
 
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -81,6 +84,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
     repoRoot: opts.repoRoot ?? REPO_ROOT,
     tempDir: os.tmpdir(),
+    search: opts.search,
   });
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host, serverOptions: SERVER_OPTIONS }) as Server;
   let port: number;

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleRule, sampleRules } from '../fixtures/site/rules.ts';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { importRules } from './api-client.ts';
-import { openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
+import { pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
+import { openSearch as openSearchPage } from './search-helpers.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
 let site: SampleSite;
@@ -29,20 +30,7 @@ afterAll(async () => {
   await site?.close();
 });
 
-/** Opens the search page: the tab of the desktop frame, or from the discover tab's search icon on phones. */
-async function openSearch(name: LayoutName): Promise<Page> {
-  const { page } = await app.newPage(name);
-  await openHome(page, app.url, name);
-  if (name === 'desktop') {
-    await selectTab(page, '搜索');
-  } else {
-    await selectTab(page, '发现');
-    await page.getByRole('region', { name: '发现' }).getByRole('button', { name: '搜索', exact: true }).click();
-    await expect.poll(() => pathOf(page)).toBe('/search');
-  }
-  await expect.poll(() => page.getByLabel('选择书源').locator('option').count()).toBeGreaterThan(1);
-  return page;
-}
+const openSearch = (name: LayoutName): Promise<Page> => openSearchPage(app, name);
 
 async function search(page: Page, source: string, key: string): Promise<void> {
   await page.getByLabel('选择书源').selectOption({ label: source });

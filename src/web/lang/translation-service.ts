@@ -100,6 +100,11 @@ const zh_CN = {
   noMoreData: '没有更多了',
   loadMoreFailed: '加载失败，点击重试',
   retry: '重试',
+  allSources: '全部书源',
+  allSourcesNeedKey: '请输入要在全部书源中搜索的书名或作者',
+  searchAllProgress: '已搜索 {finished}/{total} 个书源，{failed} 个失败',
+  sourceCount: '{count} 个书源',
+  searchFailures: '搜索失败的书源',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -201,6 +206,11 @@ const en_US: Record<TranslationKey, string> = {
   noMoreData: 'No more books',
   loadMoreFailed: 'Could not load more; tap to try again',
   retry: 'Retry',
+  allSources: 'All sources',
+  allSourcesNeedKey: 'Enter a title or author to search all sources',
+  searchAllProgress: 'Searched {finished} of {total} sources, {failed} failed',
+  sourceCount: 'Sources: {count}',
+  searchFailures: 'Sources that failed',
 };
 
 export const TranslationService = {

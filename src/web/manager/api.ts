@@ -111,6 +111,32 @@ export async function call<R extends ApiRoute>(
   return (await api(route.method, path, { query: input.query as Query | undefined, body: input.body })) as AnswerOf<R>;
 }
 
+/**
+ * Opens a route that answers a stream of Server-Sent Events and gives its response once the stream has
+ * begun. An error answer and an unreachable server become an `ApiError`, as in `call`; an aborted
+ * `signal` rejects with its reason.
+ */
+export async function openEventStream<R extends ApiRoute>(route: R, query: CallInput<R>['query'], signal: AbortSignal): Promise<Response> {
+  const url = withQuery(route.path, query as Query | undefined);
+  let res: Response;
+  try {
+    res = await fetch(apiOrigin === null ? url : `${apiOrigin}${url}`, { headers: { Accept: 'text/event-stream' }, cache: 'no-store', signal });
+  } catch (e) {
+    signal.throwIfAborted();
+    throw new ApiError(0, 'unreachable', `${route.method} ${route.path}: the server cannot be reached (${(e as Error).message})`);
+  }
+  if (res.ok && (res.headers.get('content-type') ?? '').startsWith('text/event-stream') && res.body !== null) return res;
+  const text = await res.text().catch(() => '');
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: the status says it
+  }
+  const err = errorOf(res.status, body);
+  throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${route.method} ${route.path}: the server answered ${res.status} without an event stream`);
+}
+
 /** The address of a route answered by the browser itself (an image), with its query. */
 export function routeUrl<R extends ApiRoute>(route: R, query: CallInput<R>['query']): string {
   return withQuery(route.path, query as Query | undefined);

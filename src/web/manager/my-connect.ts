@@ -16,6 +16,7 @@ import {
 } from '../../shared/api/index.ts';
 import { Controller } from '../framework/controller.ts';
 import { ApiError, call, routeUrl } from './api.ts';
+import { searchAllSources, type SearchAllAnswer } from './search-all-client.ts';
 
 /**
  * What one engine call gives: its result, and the fetches of the source that failed meanwhile (the engine
@@ -86,6 +87,11 @@ export class MyConnect extends Controller {
   async getComicChapterContent(rule: RuleBean, url: string, use?: ChapterUse): Promise<ChapterResult<(string | null)[]>> {
     const { images, failures, cached } = await call(comicChapterRoute, { body: { ...choose(rule, use), url, ...keptFor(use) } });
     return { result: images, failures, cached };
+  }
+
+  /** Every enabled source searched for `key` at once, its answers as they come; aborting `signal` ends the search. */
+  searchAll(key: string, opts: { kind?: 'novel' | 'comic'; signal: AbortSignal }): AsyncGenerator<SearchAllAnswer> {
+    return searchAllSources(key, opts);
   }
 
   /** The address through which the server fetches a source's image with the source's headers. */

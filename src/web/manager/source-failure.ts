@@ -22,7 +22,7 @@ function fill(key: TranslationKey, params: ErrorParams): string {
 }
 
 /** Why a fetch failed, in the interface's language; a code without a text gives the server's English reason. */
-export function failureReason(failure: Pick<FetchFailure, 'code' | 'reason'> & { params?: ErrorParams }): string {
+export function failureReason(failure: { code: string; reason: string; params?: ErrorParams }): string {
   const key = failureKey(failure.code);
   return key === null ? failure.reason : fill(key, failure.params ?? {});
 }
@@ -55,4 +55,13 @@ export function failureText(failures: readonly FetchFailure[]): string | null {
   if (!first) return null;
   const more = failures.length > 1 ? ` (+${failures.length - 1})` : '';
   return `${first.url}: ${failureReason(first)}${more}`;
+}
+
+/**
+ * Why a source failed in a search of every source, in the interface's language: a fetch failure by its code,
+ * an error of the rule by its error code, else the server's English reason.
+ */
+export function failureReasonText(failure: { code: string; reason: string; params: ErrorParams }): string {
+  if (failureKey(failure.code) !== null) return failureReason(failure);
+  return errorText(new ApiError(0, failure.code, failure.reason, failure.params));
 }

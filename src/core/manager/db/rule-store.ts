@@ -5,12 +5,14 @@ import { RuleDao } from './rule-dao.ts';
 /**
  * The `rules` table as the server uses it. Every engine request names its source, and reading and
  * decoding the stored rule each time is a measurable part of a page's cost, so look-ups by source are
- * kept in memory; every write through this store drops them, so an answer is always what the table holds.
- * The records it gives are shared: read them, do not change them.
+ * kept in memory, and so is the whole table, which a search of every source reads each time; every write
+ * through this store drops them, so an answer is always what the table holds. The records it gives are
+ * shared: read them, do not change them.
  */
 export class RuleStore {
   readonly #dao: () => RuleDao;
   readonly #bySource = new Map<string, DBRuleBean | null>();
+  #all: DBRuleBean[] | null = null;
   /** Counts writes, so that a look-up begun before a write does not keep what it read. */
   #generation = 0;
 
@@ -26,8 +28,16 @@ export class RuleStore {
     return rule;
   }
 
-  queryAll(opts?: { isEffect?: boolean }): Promise<DBRuleBean[]> {
-    return this.#dao().queryAll(opts);
+  /** The rows in table order; `isEffect: true` keeps the enabled ones (`false` asks the table: a flag read as false need not be 0). */
+  async queryAll(opts?: { isEffect?: boolean }): Promise<DBRuleBean[]> {
+    if (opts?.isEffect === false) return this.#dao().queryAll(opts);
+    if (this.#all === null) {
+      const generation = this.#generation;
+      const all = await this.#dao().queryAll();
+      if (generation !== this.#generation) return opts?.isEffect ? all.filter((r) => r.is_effect) : all;
+      this.#all = all;
+    }
+    return opts?.isEffect ? this.#all.filter((r) => r.is_effect) : [...this.#all];
   }
 
   /** The rule with this id, or null. */
@@ -66,5 +76,6 @@ export class RuleStore {
   #drop(): void {
     this.#generation++;
     this.#bySource.clear();
+    this.#all = null;
   }
 }

@@ -1,4 +1,4 @@
-import { Search, X } from 'lucide-react';
+import { Layers, Search, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 import { tr } from '../../lang/translation-service.ts';
@@ -37,9 +37,27 @@ const SourceChooser = observer(function SourceChooser(props: { ctr: SearchCtr; w
   );
 });
 
+/** Searches every source instead of the chosen one while it is on. */
+const AllSourcesSwitch = observer(function AllSourcesSwitch(props: { ctr: SearchCtr }) {
+  const { ctr } = props;
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="search-all-switch"
+      aria-checked={ctr.allSources}
+      aria-label={tr('allSources')}
+      title={tr('allSources')}
+      onClick={() => ctr.setAllSources(!ctr.allSources)}
+    >
+      <Layers size={16} aria-hidden="true" />
+    </button>
+  );
+});
+
 /**
- * The rounded field of the search bar: icon, source chooser, divider, keyword field (Enter searches)
- * and the control that empties the field.
+ * The rounded field of the search bar: icon, source chooser, the switch to search every source,
+ * divider, keyword field (Enter searches) and the control that empties the field.
  */
 export const SearchField = observer(function SearchField(props: { ctr: SearchCtr; chooserWidth: number }) {
   const { ctr } = props;
@@ -53,6 +71,7 @@ export const SearchField = observer(function SearchField(props: { ctr: SearchCtr
     <div className="search-field">
       <Search size={18} aria-hidden="true" />
       <SourceChooser ctr={ctr} width={props.chooserWidth} />
+      <AllSourcesSwitch ctr={ctr} />
       <span className="search-divider" aria-hidden="true" />
       <input
         className="search-input"

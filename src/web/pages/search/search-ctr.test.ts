@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { startingWith, realBackend, type SourceKey } from '../../../../tests/fixtures/real-backend.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
-import { RuleDao } from '../../manager/rule-dao.ts';
 import { translations } from '../../lang/translation-service.ts';
+import { RuleDao } from '../../manager/rule-dao.ts';
 import { LoadType } from '../base/load-type.ts';
 import { SearchCtr } from './search-ctr.ts';
 
@@ -66,6 +66,14 @@ describe('SearchCtr.searchBook', () => {
     await ctr.queryAllRule();
     expect(await ctr.searchBook('x')).toEqual([]);
     expect([toasts, searches(), ctr.loadType]).toEqual([['请选择有效数据源'], [], LoadType.main]);
+  });
+
+  it('asks for a keyword instead of searching every source for an empty one', async () => {
+    const { ctr, toasts } = searchCtr();
+    await ctr.queryAllRule();
+    ctr.setAllSources(true);
+    expect(await ctr.searchBook('')).toEqual([]);
+    expect([toasts, backend.api.requests.filter((r) => r.path.startsWith('/api/search/all')), ctr.loadType]).toEqual([['请输入要在全部书源中搜索的书名或作者'], [], LoadType.main]);
   });
 
   it('passes the keyword exactly as typed, empty included', async () => {
