@@ -16,8 +16,11 @@ export type FailureCode =
 /** One fetch that failed: which address, what kind of failure, and a sentence saying why. */
 export type FetchFailure = { url: string; code: FailureCode; reason: string };
 
-/** Values an error names (the bound that was passed, the source), for a page that words the error itself. */
-export type ErrorParams = Record<string, string | number>;
+/**
+ * Values an error names (the bound that was passed, the source, the chapters missing), for a page that words
+ * the error itself.
+ */
+export type ErrorParams = Record<string, string | number | readonly number[]>;
 
 /** Every error answer of the API. */
 export type ErrorBody = { error: { code: string; message: string; params?: ErrorParams } };
