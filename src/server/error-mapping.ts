@@ -2,11 +2,22 @@ import { LimitError } from '../core/manager/engine/limit-error.ts';
 import { RuleError } from '../core/manager/engine/rule-error.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
+import { DownloadError } from '../core/manager/downloads/download-error.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
 import { RuleDownloadError } from '../core/manager/rule-download.ts';
 import { RuleFileError } from '../core/manager/rule-file-error.ts';
 import { XPathError } from '../core/xpath/xpath-error.ts';
 import { ApiError } from './api-error.ts';
+
+const DOWNLOAD_STATUS = {
+  no_such_download: 404,
+  no_such_rule: 404,
+  bad_state: 409,
+  download_exists: 409,
+  bad_range: 400,
+  no_chapters: 422,
+  source_failed: 502,
+} as const satisfies Record<DownloadError['code'], ApiError['status']>;
 
 /**
  * The status and code of an error raised while serving a request. Errors of the user's input and of
@@ -31,6 +42,7 @@ export function toApiError(error: unknown): ApiError {
   if (error instanceof LimitError) {
     return new ApiError(422, 'limit_exceeded', error.message, { limit: error.limit, sourceUrl: error.sourceUrl });
   }
+  if (error instanceof DownloadError) return new ApiError(DOWNLOAD_STATUS[error.code], error.code, error.message, error.params);
   if (error instanceof FetchError) return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`);
   if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
   const unavailable = DBManager.describeUnavailable(error);
