@@ -132,9 +132,10 @@ describe('a download', () => {
 
     const downloads = chapterRequests().filter((a) => !a.path.includes('/x/'));
     expect(downloads).toHaveLength(12);
-    const gaps = downloads.slice(1).map((a, i) => a.at - downloads[i]!.at);
-    // Paced at 250 ms as sent; a request on a new connection reaches the site a little later than one on an open one.
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(200);
+    // The k-th request starts at least k pauses after the first; it may reach the site a little sooner than that
+    // only by as long as the first one took to get there.
+    const late = downloads.filter((a, k) => a.at - downloads[0]!.at < k * 250 - 50);
+    expect(late).toEqual([]);
   });
 
   it('keeps a comic\'s images, which /api/image then answers without the site', async () => {

@@ -1,16 +1,18 @@
-/** An answer of the server that is an error, with the server's message for the user. */
+import type { ErrorParams } from '../../shared/api/failures.ts';
+import type { AnswerOf, ApiRoute, CallInput } from '../../shared/api/route.ts';
+
+/** An answer of the server that is an error, with the server's message for the user and the values it names. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly params: ErrorParams = {},
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
-
-import type { AnswerOf, ApiRoute, CallInput } from '../../shared/api/route.ts';
 
 export type { FetchFailure } from '../../shared/api/failures.ts';
 
@@ -24,15 +26,20 @@ function withQuery(path: string, query: Query | undefined): string {
   return text ? `${path}?${text}` : path;
 }
 
-function errorOf(status: number, body: unknown): { code: string; message: string } | null {
+export function errorOf(status: number, body: unknown): { code: string; message: string; params: ErrorParams } | null {
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   if (!error || typeof error !== 'object') return null;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return typeof message === 'string' ? { code: typeof code === 'string' ? code : `http_${status}`, message } : null;
+  const { code, message, params } = error as { code?: unknown; message?: unknown; params?: unknown };
+  if (typeof message !== 'string') return null;
+  const named = params !== null && typeof params === 'object' && !Array.isArray(params) ? (params as ErrorParams) : {};
+  return { code: typeof code === 'string' ? code : `http_${status}`, message, params: named };
 }
 
 // The page talks to the server that served it; code running outside a page names the server here.
 let apiOrigin: string | null = null;
+
+/** The address to fetch for an API path: relative in a page, on the named server elsewhere. */
+export const apiAddress = (pathAndQuery: string): string => (apiOrigin === null ? pathAndQuery : `${apiOrigin}${pathAndQuery}`);
 
 /**
  * Sends the API's requests to `origin` (such as "http://127.0.0.1:4780") instead of the page's own
@@ -63,7 +70,7 @@ export async function api(method: ApiRoute['method'], path: string, opts: { quer
   }
   let res: Response;
   try {
-    res = await fetch(apiOrigin === null ? url : `${apiOrigin}${url}`, init);
+    res = await fetch(apiAddress(url), init);
   } catch (e) {
     throw new ApiError(0, 'unreachable', `${method} ${path}: the server cannot be reached (${(e as Error).message})`);
   }
@@ -78,7 +85,7 @@ export async function api(method: ApiRoute['method'], path: string, opts: { quer
   }
   if (!res.ok) {
     const err = errorOf(res.status, body);
-    throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${method} ${path}: the server answered ${res.status}`);
+    throw new ApiError(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `${method} ${path}: the server answered ${res.status}`, err?.params);
   }
   return body;
 }
