@@ -43,6 +43,15 @@ export class ShelfCheckCtr extends Controller {
     makeObservable(this, { state: observableRef, order: observable, toggleOrder: action });
   }
 
+  /** Reads the state of the last check, which the server may have run by itself (`shelfCheckHours`). */
+  override onInit(): void {
+    this.#checker.state().then(
+      (state) => runInAction(() => (this.state ??= state)),
+      // The shelf says so itself when the server cannot be reached.
+      (e: unknown) => console.warn('the state of the shelf check is unknown:', e),
+    );
+  }
+
   /** The one of the app. */
   static find(): ShelfCheckCtr {
     return registry.put(ShelfCheckCtr, new ShelfCheckCtr(), { permanent: true });

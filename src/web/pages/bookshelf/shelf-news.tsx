@@ -1,7 +1,10 @@
-import { ArrowDownWideNarrow, ListOrdered } from 'lucide-react';
+import { ArrowDownWideNarrow, Download, ListOrdered } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import type { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
-import { tr } from '../../lang/translation-service.ts';
+import { tr, type TranslationKey } from '../../lang/translation-service.ts';
+import { BookDownloadActions, type DownloadRange } from '../downloads/book-downloads.ts';
+import { confirmDownloadFirst } from '../downloads/download-first-dialog.tsx';
 import { DownloadProgress } from '../downloads/download-progress.tsx';
 import type { BookShelfCtr } from './bookshelf-ctr.ts';
 import { ShelfCheckCtr } from './shelf-check-ctr.ts';
@@ -55,5 +58,35 @@ export const ShelfCheckStatus = observer(function ShelfCheckStatus() {
     <p className="shelf-check-status" role="status">
       {tr('checkingShelf')} {state.done}/{state.total}
     </p>
+  );
+});
+
+const SHEET_RANGES: readonly { range: DownloadRange; label: TranslationKey }[] = [
+  { range: 'all', label: 'downloadAll' },
+  { range: 'next50', label: 'downloadNext50' },
+  { range: 'toEnd', label: 'downloadToEnd' },
+];
+
+/** The sheet's downloads of its book: all of it, the 50 from the chapter last read, or the rest; then its bar. */
+export const ShelfSheetDownloads = observer(function ShelfSheetDownloads(props: { ctr: BookShelfCtr; book: BookDetailBean }) {
+  const { ctr, book } = props;
+  const actions = useMemo(
+    () =>
+      new BookDownloadActions(
+        { sourceUrl: book.source_url ?? '', bookUrl: book.book_url ?? '', bookDetail: book, loadBook: () => ctr.refreshShown() },
+        { confirmDownload: confirmDownloadFirst },
+      ),
+    [ctr, book],
+  );
+  return (
+    <div className="shelf-sheet-downloads">
+      {SHEET_RANGES.map(({ range, label }) => (
+        <button key={range} type="button" onClick={() => void actions.download(range)}>
+          <Download size={16} aria-hidden="true" />
+          <span>{tr(label)}</span>
+        </button>
+      ))}
+      <DownloadProgress bookId={book.id} />
+    </div>
   );
 });
