@@ -4,11 +4,17 @@ import { mkdtempSync, rmSync, statSync, createWriteStream } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { deflateRaw } from 'node:zlib';
 import { splitParagraphs, writeEpub, writeTxt, type NovelChapter } from '../src/core/export/index.ts';
+import { BookDetailBean } from '../src/core/entity/book-detail-bean.ts';
+import { ChapterBean } from '../src/core/entity/chapter-bean.ts';
+import { BookDao } from '../src/core/manager/db/book-dao.ts';
+import { ChapterCacheDao } from '../src/core/manager/db/chapter-cache-dao.ts';
+import { ChapterListDao } from '../src/core/manager/db/chapter-list-dao.ts';
+import { call, freshApp } from '../tests/fixtures/app-fixture.ts';
 import { ms, printTable, ratio, type Row } from './measure.ts';
 
 const CHAPTERS = 2000;
@@ -87,6 +93,28 @@ async function deflateEach(): Promise<void> {
   for (let i = 0; i < CHAPTERS; i++) await deflate(Buffer.from(TEXTS[i % TEXTS.length]!), { level: 6 });
 }
 
+/**
+ * The same book stored as a download leaves it (a row, its list and 2,000 cached chapters in an in-memory
+ * database), and a function that asks the app's route for its EPUB and reads the answer to nothing.
+ */
+async function storedBookRoute(): Promise<() => Promise<void>> {
+  const { app } = await freshApp();
+  const sourceUrl = 'https://bench.example';
+  const row = await new BookDao().insert(Object.assign(new BookDetailBean(), { source_url: sourceUrl, book_url: '/b', book_name: '长安夜雨', author: '佚名', is_bookshelf: true }));
+  const list = Array.from({ length: CHAPTERS }, (_, i) => new ChapterBean(`第${i + 1}章 夜半钟声`, `/c/${i}`));
+  await new ChapterListDao().save(sourceUrl, '/b', list, 1);
+  const cache = new ChapterCacheDao();
+  for (const [i, chapter] of list.entries()) {
+    const content = TEXTS[i % TEXTS.length]!;
+    await cache.save({ source_url: sourceUrl, book_url: '/b', chapter_index: i, chapter_url: chapter.chapterUrl!, chapter_name: chapter.chapterName, content, fetch_time: 1 });
+  }
+  return async () => {
+    const res = await call(app, 'GET', `/api/books/${row.id}/export?format=epub`);
+    if (res.status !== 200) throw new Error(`the export answered ${res.status}: ${await res.text()}`);
+    await pipeline(Readable.fromWeb(res.body as never), nowhere());
+  };
+}
+
 export default async function exportBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'yol-export-bench-'));
   const file = path.join(dir, 'book.epub');
@@ -101,6 +129,8 @@ export default async function exportBench(): Promise<void> {
     const toNothing = await runs(() => pipeline(writeEpub(book, chapters()), nowhere()));
     const txt = await runs(() => pipeline(writeTxt(book, chapters()), nowhere()));
     const deflate = await runs(deflateEach);
+    const route = await storedBookRoute();
+    const throughRoute = await runs(route);
 
     const row = (what: string, of: Run[], goal = ''): Row => ({
       what,
@@ -114,6 +144,7 @@ export default async function exportBench(): Promise<void> {
       row('EPUB to a file, first run', [first], `≤ ${GOAL_MS} ms, ≤ +${GOAL_RSS_MB} MB: ${met(first.ms <= GOAL_MS && first.peakRssMb <= GOAL_RSS_MB)}`),
       row('EPUB to a file', toFile, `≤ ${GOAL_MS} ms: ${met(epubMs <= GOAL_MS)}`),
       row('EPUB to nothing', toNothing),
+      row('EPUB through GET /api/books/:id/export, chapters from the cache', throughRoute, `≤ ${GOAL_MS} ms: ${met(median(throughRoute.map((r) => r.ms)) <= GOAL_MS)}`),
       row('TXT to nothing (no zip, no markup)', txt),
       row('deflating each chapter text alone, one after the other', deflate),
     ]);

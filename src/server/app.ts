@@ -2,17 +2,22 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BookDao } from '../core/manager/db/book-dao.ts';
+import type { DownloadServices } from '../core/manager/downloads/download-services.ts';
 import type { OfflineStore } from '../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../core/manager/db/rule-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
+import { downloadRoutes } from './routes/download-routes.ts';
+import { exportRoute } from './routes/export-route.ts';
 import { healthRoutes } from './routes/health-routes.ts';
 import { imageRoute } from './routes/image-route.ts';
 import { moveRoutes } from './routes/move-routes.ts';
 import { offlineRoutes } from './routes/offline-routes.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
 import { searchAllRoutes, type SearchAllSettings } from './routes/search-all-route.ts';
+import { settingsRoutes } from './routes/settings-routes.ts';
+import { shelfCheckRoutes } from './routes/shelf-check-routes.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 import { hostGuard } from './security/host-guard.ts';
@@ -31,6 +36,8 @@ export type AppDeps = {
   books: BookDao;
   /** The chapter cache and the stored chapter lists. */
   offline: OfflineStore;
+  /** The downloads, the downloaded images, the shelf check and the server's settings. */
+  services: DownloadServices;
   /** Host names the server answers to (see `allowedHostSet`). */
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
@@ -69,12 +76,17 @@ export function createApp(deps: AppDeps): Hono {
 
   app.route('/', healthRoutes(deps.version));
   app.route('/', ruleRoutes({ rules: deps.rules, engine: deps.engine, tempDir: deps.tempDir }));
+  // Before the book routes, whose `/api/books/:id` would take "shelf" for an id.
+  app.route('/', shelfCheckRoutes(deps.services.shelf));
   app.route('/', bookRoutes(deps.books));
   app.route('/', offlineRoutes(deps.books, deps.offline));
-  app.route('/', moveRoutes(deps));
-  app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline));
+  app.route('/', moveRoutes({ ...deps, forgetDownloads: (book) => (book.id === null ? Promise.resolve() : deps.services.downloads.forgetBook(book.id)) }));
+  app.route('/', exportRoute({ books: deps.books, offline: deps.offline, images: deps.services.images, engine: deps.engine, rules: deps.rules }));
+  app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline, deps.books));
   app.route('/', searchAllRoutes(deps.engine, deps.rules, deps.search));
-  app.route('/', imageRoute(deps.engine, deps.rules));
+  app.route('/', imageRoute(deps.engine, deps.rules, deps.services.images));
+  app.route('/', downloadRoutes(deps.services.downloads));
+  app.route('/', settingsRoutes(deps.services));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
 

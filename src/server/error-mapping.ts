@@ -3,6 +3,7 @@ import { RuleError, type RuleFault } from '../core/manager/engine/rule-error.ts'
 import { NoChaptersError } from '../core/manager/move/move-book.ts';
 import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DBManager } from '../core/manager/db/db-manager.ts';
+import { DownloadError } from '../core/manager/downloads/download-error.ts';
 import { FetchError } from '../core/manager/http/fetch-error.ts';
 import { RuleDownloadError } from '../core/manager/rule-download.ts';
 import { RuleFileError, type RuleFileFault } from '../core/manager/rule-file-error.ts';
@@ -30,6 +31,16 @@ const RULE_CODES: Record<RuleFault, string> = {
   head: 'bad_head',
   other: 'rule_cannot_serve',
 };
+
+const DOWNLOAD_STATUS = {
+  no_such_download: 404,
+  no_such_rule: 404,
+  bad_state: 409,
+  download_exists: 409,
+  bad_range: 400,
+  no_chapters: 422,
+  source_failed: 502,
+} as const satisfies Record<DownloadError['code'], ApiError['status']>;
 
 /**
  * The status and code of an error raised while serving a request. Errors of the user's input and of
@@ -66,7 +77,8 @@ export function toApiError(error: unknown): ApiError {
   if (error instanceof FetchError) {
     return new ApiError(502, 'source_failed', `${error.url}: ${error.message}`, { ...error.params, url: error.url, failure: error.code });
   }
-  if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
+  if (error instanceof DownloadError) return new ApiError(DOWNLOAD_STATUS[error.code], error.code, error.message, error.params);
+    if (error instanceof DatabaseOpenError) return new ApiError(503, 'database_unavailable', error.message);
   const unavailable = DBManager.describeUnavailable(error);
   if (unavailable !== null) return new ApiError(503, 'database_unavailable', unavailable);
   const message = error instanceof Error ? error.message : String(error);

@@ -33,7 +33,8 @@ async function main(): Promise<void> {
       host: options.host,
       port: options.port,
       db: options.db ?? undefined,
-      dataDir: dataDir ?? options.dataDir ?? undefined,
+      // The data folder as named: a throw-away database without one keeps its images in a temporary folder.
+      dataDir: options.dataDir ?? undefined,
       allowPrivateNetwork: options.allowPrivateNetwork,
       token: options.token ?? undefined,
       verbose: options.verbose,

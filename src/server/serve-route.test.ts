@@ -33,6 +33,7 @@ function emptyBook() {
     id: null, source_name: null, source_url: null, book_url: null, book_name: null, cover: null, author: null,
     update_time: null, intro: null, last_chapter: null, is_bookshelf: 0 as const, add_time: 0, last_read_time: 0,
     last_read_chapter: null, last_read_url: null, last_read_index: 0, type: null, last_read_paragraph: 0, last_read_fraction: 0,
+    new_chapter_count: 0, new_chapter_time: 0,
     chapterList: [], category: [],
   };
 }

@@ -7,13 +7,14 @@ import { DatabaseOpenError } from '../core/manager/db/database-open-error.ts';
 import { DB_FILE_NAME, DBManager, IN_MEMORY } from '../core/manager/db/db-manager.ts';
 import { BookDao } from '../core/manager/db/book-dao.ts';
 import { OfflineStore } from '../core/manager/db/offline-store.ts';
+import { DownloadServices } from '../core/manager/downloads/download-services.ts';
 import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
 import type { SearchAllSettings } from './routes/search-all-route.ts';
 import { DEFAULT_HOST, DEFAULT_PORT } from './cli.ts';
-import { prepareDataDir } from './data-dir.ts';
+import { imagesFolder, prepareDataDir } from './data-dir.ts';
 import { packageVersion, REPO_ROOT } from './package-version.ts';
 import { allowedHostSet, isLoopbackHost } from './security/allowed-hosts.ts';
 import { StartupError } from './startup-error.ts';
@@ -73,12 +74,30 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   void connect.onInit();
 
+  const books = new BookDao();
+  const offline = new OfflineStore();
+  const images = await imagesFolder(opts, IN_MEMORY);
+  const services = await DownloadServices.open({
+    engine: connect,
+    lookupRule: (sourceUrl) => rules.query(sourceUrl),
+    books,
+    offline,
+    imagesDir: images.dir,
+  });
+  const stopServices = async () => {
+    await services.close();
+    await connect.close();
+    if (images.temporary) await services.images.remove();
+    await DBManager.close();
+  };
+
   const app = createApp({
     version: packageVersion(),
     engine: connect,
     rules,
-    books: new BookDao(),
-    offline: new OfflineStore(),
+    books,
+    offline,
+    services,
     allowedHosts: allowedHostSet(host, opts.allowedHosts ?? []),
     token,
     webRoot: opts.webRoot ?? path.join(REPO_ROOT, 'dist', 'web'),
@@ -91,8 +110,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     port = await listen(server, opts.port ?? DEFAULT_PORT, host);
   } catch (e) {
-    await connect.close();
-    await DBManager.close();
+    await stopServices();
     throw e;
   }
 
@@ -103,8 +121,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await connect.close();
-      await DBManager.close();
+      await stopServices();
     },
   };
 }

@@ -4,8 +4,8 @@ import { openHome, selectTab, useApp, type LayoutName } from './harness.ts';
 
 const app = useApp();
 
-const CHINESE = { tabs: ['书架', '发现', '我的'], rows: ['书源管理', '语言设置', '关于App'] };
-const ENGLISH = { tabs: ['BookShelf', 'Find', 'Mine'], rows: ['Book source management', 'Language Settings', 'about App'] };
+const CHINESE = { tabs: ['书架', '发现', '我的'], rows: ['书源管理', '语言设置', '关于App', '下载管理'] };
+const ENGLISH = { tabs: ['BookShelf', 'Find', 'Mine'], rows: ['Book source management', 'Language Settings', 'about App', 'Downloads'] };
 
 async function openMyTab(page: Page, myTab: string): Promise<void> {
   await selectTab(page, myTab);

@@ -8,7 +8,7 @@ describe('personal page', () => {
     const { page } = await app.newPage(name);
     await openHome(page, app.url, name);
     await selectTab(page, '我的');
-    expect(await page.locator('.my-card button').allTextContents()).toEqual(['书源管理', '语言设置', '关于App']);
+    expect(await page.locator('.my-card button').allTextContents()).toEqual(['书源管理', '语言设置', '关于App', '下载管理']);
 
     await page.getByRole('button', { name: '书源管理' }).click();
     await page.getByRole('heading', { name: '书源管理' }).waitFor();

@@ -26,6 +26,10 @@ export class BookDetailBean {
   last_read_paragraph = 0;
   /** How much of that paragraph (or image) lies above the top of the screen, from 0 to 1. */
   last_read_fraction = 0;
+  /** Chapters the shelf checks found since the book was last opened. */
+  new_chapter_count = 0;
+  /** When a shelf check last found new chapters; 0 never. */
+  new_chapter_time = 0;
   is_bookshelf = false;
   chapterList: ChapterBean[] = [];
   category: (string | null)[] = [];
@@ -34,7 +38,7 @@ export class BookDetailBean {
   /**
    * Reads a `books` row, or a book as a client sends it: the two times must be integers, the index a chapter's
    * place in the list (0 or more), and the flag an integer. The place within the chapter reads as its top (0)
-   * when it is missing, as in a book sent by a client that predates it.
+   * when it is missing, as in a book sent by a client that predates it, and so do the new-chapter count and time.
    */
   static fromJson(row: JsonMap): BookDetailBean {
     const b = new BookDetailBean();
@@ -57,6 +61,8 @@ export class BookDetailBean {
     b.last_read_paragraph = readIndex(row, 'last_read_paragraph') ?? 0;
     b.last_read_fraction = readFraction(row, 'last_read_fraction') ?? 0;
     b.type = readInt(row, 'type');
+    b.new_chapter_count = readIndex(row, 'new_chapter_count') ?? 0;
+    b.new_chapter_time = readInt(row, 'new_chapter_time') ?? 0;
     return b;
   }
 
@@ -81,6 +87,8 @@ export class BookDetailBean {
       type: this.type,
       last_read_paragraph: this.last_read_paragraph,
       last_read_fraction: this.last_read_fraction,
+      new_chapter_count: this.new_chapter_count,
+      new_chapter_time: this.new_chapter_time,
     };
   }
 

@@ -7,19 +7,21 @@ const bookRow = {
   id: 7, source_name: 's', source_url: 'https://a.test', book_url: '/b/1', book_name: '书', cover: null,
   author: 'a', update_time: null, intro: 'i', last_chapter: 'c', is_bookshelf: 1, add_time: 10,
   last_read_time: 20, last_read_chapter: '第一章', last_read_url: '/b/1/1', last_read_index: 3, type: null,
-  last_read_paragraph: 14, last_read_fraction: 0.25,
+  last_read_paragraph: 14, last_read_fraction: 0.25, new_chapter_count: 2, new_chapter_time: 30,
 };
 
 describe('BookDetailBean', () => {
-  it('a new record has the defaults and writes the nineteen keys in order', () => {
+  it('a new record has the defaults and writes the twenty-one keys in order', () => {
     expect(new BookDetailBean().toJson()).toEqual({
       id: null, source_name: null, source_url: null, book_url: null, book_name: null, cover: null, author: null,
       update_time: null, intro: null, last_chapter: null, is_bookshelf: 0, add_time: 0, last_read_time: 0,
       last_read_chapter: null, last_read_url: null, last_read_index: 0, type: null, last_read_paragraph: 0, last_read_fraction: 0,
+      new_chapter_count: 0, new_chapter_time: 0,
     });
     expect(Object.keys(new BookDetailBean().toJson())).toEqual(['id', 'source_name', 'source_url', 'book_url', 'book_name',
       'cover', 'author', 'update_time', 'intro', 'last_chapter', 'is_bookshelf', 'add_time', 'last_read_time',
-      'last_read_chapter', 'last_read_url', 'last_read_index', 'type', 'last_read_paragraph', 'last_read_fraction']);
+      'last_read_chapter', 'last_read_url', 'last_read_index', 'type', 'last_read_paragraph', 'last_read_fraction',
+      'new_chapter_count', 'new_chapter_time']);
   });
 
   it('reads a row back to the same row', () => {

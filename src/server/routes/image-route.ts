@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
+import type { ImageCache } from '../../core/manager/downloads/image-cache.ts';
 import { completeUrl } from '../../core/manager/engine/text.ts';
-import { NotAnImageError, type SourceImage } from '../../core/manager/http/source-image.ts';
+import { NotAnImageError } from '../../core/manager/http/source-image.ts';
 import { imageRoute as imageApi } from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import { requestCall } from '../request-call.ts';
@@ -15,10 +16,11 @@ import { parseWith } from '../validate.ts';
 const FOREIGN_SITES = new Set(['cross-site', 'same-site']);
 
 /**
- * Covers and comic pages, fetched by the engine as a page of their source is, and cached for a day.
- * Only this app's own pages (and a typed address) may load them, and only http(s) addresses are fetched.
+ * Covers and comic pages, from the downloaded images when they are there, otherwise fetched by the engine as
+ * a page of their source is; cached by the browser for a day. Only this app's own pages (and a typed address)
+ * may load them, and only http(s) addresses are fetched.
  */
-export function imageRoute(engine: SourceEngine, rules: RuleStore): Hono {
+export function imageRoute(engine: SourceEngine, rules: RuleStore, images: ImageCache): Hono {
   return new Hono().get(imageApi.path, async (c) => {
     if (FOREIGN_SITES.has(c.req.header('sec-fetch-site')?.toLowerCase() ?? '')) {
       throw new ApiError(403, 'cross_site', 'Images are served to the pages of this app only, not to pages of another site.');
@@ -28,14 +30,16 @@ export function imageRoute(engine: SourceEngine, rules: RuleStore): Hono {
     if (!/^https?:$/.test(URL.canParse(address) ? new URL(address).protocol : '')) {
       throw new ApiError(400, 'bad_address', `Only http and https images are fetched, not "${address}".`);
     }
-    // No stored rule is no error: a book of a deleted source still shows its cover.
-    const rule = (await rules.query(sourceUrl))?.ruleBean ?? null;
-    let image: SourceImage;
-    try {
-      image = await engine.getImage(rule, sourceUrl, url, requestCall(c));
-    } catch (e) {
-      if (e instanceof NotAnImageError) throw new ApiError(415, 'not_an_image', e.message);
-      throw e;
+    let image = await images.get(address);
+    if (image === null) {
+      // No stored rule is no error: a book of a deleted source still shows its cover.
+      const rule = (await rules.query(sourceUrl))?.ruleBean ?? null;
+      try {
+        image = await engine.getImage(rule, sourceUrl, url, requestCall(c));
+      } catch (e) {
+        if (e instanceof NotAnImageError) throw new ApiError(415, 'not_an_image', e.message);
+        throw e;
+      }
     }
     return c.body(new Uint8Array(image.bytes), 200, {
       'Content-Type': image.contentType,

@@ -79,6 +79,14 @@ describe('POST /api/books/:id/move', () => {
     expect(await new ChapterCacheDao().queryChapterUrls(source('novel'), stored.book_url as string)).toEqual([]);
   });
 
+  it("forgets the book's download jobs of its old source", async () => {
+    const stored = await shelve('novel', '星河剑主', 0);
+    const started = await call(app, 'POST', '/api/downloads', { sourceUrl: source('novel'), bookUrl: stored.book_url, from: 0, to: 1 });
+    expect(started.status).toBe(201);
+    await move(stored.id, source('form'), await found('form', '星河剑主'));
+    expect(await json(call(app, 'GET', '/api/downloads'))).toEqual({ downloads: [] });
+  });
+
   it.each<[string, () => Promise<Response>, number, string]>([
     ['an unknown book', async () => move(999, source('form'), '/x'), 404, 'no_such_book'],
     ['an unknown source', async () => move((await shelve('novel', '星河剑主', 0)).id, 'https://nowhere.example', '/x'), 404, 'no_such_rule'],

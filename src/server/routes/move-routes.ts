@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { BookDetailBean } from '../../core/entity/book-detail-bean.ts';
 import type { BookDao } from '../../core/manager/db/book-dao.ts';
 import type { OfflineStore } from '../../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
@@ -9,7 +10,14 @@ import { serve } from '../serve-route.ts';
 import type { SourceEngine } from '../source-engine.ts';
 import { requestCall } from '../request-call.ts';
 
-export type MoveRouteDeps = { books: BookDao; rules: RuleStore; offline: OfflineStore; engine: SourceEngine };
+export type MoveRouteDeps = {
+  books: BookDao;
+  rules: RuleStore;
+  offline: OfflineStore;
+  engine: SourceEngine;
+  /** Forgets a moved book's download jobs of its old source. */
+  forgetDownloads: (book: BookDetailBean) => Promise<void>;
+};
 
 /** A stored book moved to another source, keeping its place. */
 export function moveRoutes(deps: MoveRouteDeps): Hono {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { DBRuleBean } from '../../core/entity/db-rule-bean.ts';
 import { JsonTypeError } from '../../core/entity/json-type-error.ts';
 import { RuleBean } from '../../core/entity/rule-bean.ts';
+import type { BookDao } from '../../core/manager/db/book-dao.ts';
 import type { OfflineStore } from '../../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import { withFailureLog } from '../../core/manager/http/failure-log.ts';
@@ -27,9 +28,9 @@ type RuleChoice = { sourceUrl?: string | undefined; rule?: RuleJson | undefined 
  * rule. Every answer also lists the fetches that failed during the call, so a page can say which site
  * failed and why. A browser that goes away cancels the call's fetches. Chapters are answered from the
  * offline cache when they are in it, and chapters and chapter lists of shelf books are kept there (`offline`
- * decides what is kept).
+ * decides what is kept). Reading a stored book's detail is opening it: its count of new chapters goes back to 0.
  */
-export function sourceRoutes(engine: SourceEngine, rules: RuleStore, offline: OfflineStore): Hono {
+export function sourceRoutes(engine: SourceEngine, rules: RuleStore, offline: OfflineStore, books: BookDao): Hono {
   const routes = new Hono();
   const ruleOf = async (choice: RuleChoice) => parsedRule(await chosenRule(rules, choice));
 
@@ -49,6 +50,10 @@ export function sourceRoutes(engine: SourceEngine, rules: RuleStore, offline: Of
     const rule = await ruleOf(body);
     const { result, failures } = await withFailureLog(() => engine.getBookDetail(rule, body.bookUrl, requestCall(c)));
     await offline.keepChapterList(body, result, failures);
+    if (body.sourceUrl !== undefined && result.new_chapter_count > 0) {
+      await books.clearNewChapters(body.sourceUrl, body.bookUrl);
+      result.new_chapter_count = 0;
+    }
     return { book: result.toDetailJson(), failures };
   });
 

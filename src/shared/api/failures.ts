@@ -15,9 +15,9 @@ export type FailureCode =
 
 /**
  * Values a failure or an error names (`url`, `status`, `keyPath`, `expression`, `position`, `element`, `limit`,
- * …), so that a page can word it in its own language and fill them in.
+ * the chapters `missing`, …), so that a page can word it in its own language and fill them in.
  */
-export type ErrorParams = Record<string, string | number>;
+export type ErrorParams = Record<string, string | number | readonly number[]>;
 
 /**
  * One fetch that failed: which address, what kind of failure, a sentence saying why (in English) and the

@@ -10,4 +10,8 @@ import { route } from './route.ts';
 
 export const healthRoute = route<{ ok: true; version: string }>()({ method: 'GET', path: '/api/health' });
 export * from './search-all.ts';
+export * from './download-routes.ts';
+export * from './export-routes.ts';
+export * from './settings-routes.ts';
+export * from './shelf-check-routes.ts';
 export * from './move-routes.ts';

@@ -14,7 +14,7 @@ export type BookBeanJson = {
 /** One entry of a chapter list. */
 export type ChapterJson = { chapterName: string; chapterUrl: string | null };
 
-/** The column map of a `books` row (all nineteen columns). */
+/** The column map of a `books` row (all twenty-one columns). */
 export type BookRow = {
   id: number | null;
   source_name: string | null;
@@ -37,6 +37,13 @@ export type BookRow = {
   last_read_paragraph: number;
   /** The part of that paragraph (or image) above the top of the screen, from 0 to 1. */
   last_read_fraction: number;
+  /**
+   * Chapters a shelf check found whose address the stored list lacked, added up until the book's detail is
+   * read again (the book is opened); written by the server alone.
+   */
+  new_chapter_count: number;
+  /** When a check last found new chapters (ms since the epoch); 0 never. Written by the server alone. */
+  new_chapter_time: number;
 };
 
 /** The row form together with the two lists that are never stored, as the API carries a book detail. */

@@ -105,6 +105,44 @@ const zh_CN = {
   searchAllProgress: '已搜索 {finished}/{total} 个书源，{failed} 个失败',
   sourceCount: '{count} 个书源',
   searchFailures: '搜索失败的书源',
+  // Downloads, new chapters, export and the server's settings.
+  downloads: '下载管理',
+  downloadAll: '下载全部章节',
+  downloadNext50: '下载后50章',
+  downloadToEnd: '从当前章节下载到最后',
+  downloadStarted: '已开始下载',
+  downloadExists: '这本书正在下载中',
+  exportEpub: '导出EPUB',
+  exportTxt: '导出TXT',
+  exportCbz: '导出CBZ',
+  exportMissing: '还有章节没有下载，导出前先下载它们吗？',
+  missingChapters: '未下载的章节数：',
+  downloadFirst: '先下载',
+  pauseDownload: '暂停',
+  resumeDownload: '继续',
+  cancelDownload: '取消下载',
+  failedChapters: '失败章节',
+  downloadQueued: '等待中',
+  downloadRunning: '下载中',
+  downloadPaused: '已暂停',
+  downloadDone: '已完成',
+  downloadCancelled: '已取消',
+  downloadFailedCount: '失败',
+  downloadProgress: '下载进度',
+  downloadsBroken: '与服务器的连接已断开，正在重新连接',
+  serverSettings: '服务设置',
+  imageCacheMb: '图片缓存上限（MB）',
+  downloadPauseMs: '同一网站两次请求的间隔（毫秒）',
+  shelfCheckHours: '每隔几小时检查书架更新（0为不检查）',
+  downloadNewChapters: '自动下载已下载书籍的新章节',
+  save: '保存',
+  settingsSaved: '设置已保存',
+  settingsNotNumbers: '请填写整数',
+  newChapters: '章更新',
+  siteFailed: '书源访问失败：',
+  sortByAdded: '按加入顺序',
+  sortByUpdate: '按更新时间',
+  checkingShelf: '正在检查更新',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -211,6 +249,44 @@ const en_US: Record<TranslationKey, string> = {
   searchAllProgress: 'Searched {finished} of {total} sources, {failed} failed',
   sourceCount: 'Sources: {count}',
   searchFailures: 'Sources that failed',
+  // Downloads, new chapters, export and the server's settings.
+  downloads: 'Downloads',
+  downloadAll: 'Download all chapters',
+  downloadNext50: 'Download the next 50 chapters',
+  downloadToEnd: 'Download from the current chapter to the end',
+  downloadStarted: 'Download started',
+  downloadExists: 'This book is being downloaded already',
+  exportEpub: 'Export as EPUB',
+  exportTxt: 'Export as TXT',
+  exportCbz: 'Export as CBZ',
+  exportMissing: 'Some chapters are not downloaded yet. Download them before exporting?',
+  missingChapters: 'Chapters not downloaded: ',
+  downloadFirst: 'Download first',
+  pauseDownload: 'Pause',
+  resumeDownload: 'Resume',
+  cancelDownload: 'Cancel download',
+  failedChapters: 'Failed chapters',
+  downloadQueued: 'Waiting',
+  downloadRunning: 'Downloading',
+  downloadPaused: 'Paused',
+  downloadDone: 'Done',
+  downloadCancelled: 'Cancelled',
+  downloadFailedCount: 'failed',
+  downloadProgress: 'Download progress',
+  downloadsBroken: 'The connection to the server is lost; reconnecting',
+  serverSettings: 'Server settings',
+  imageCacheMb: 'Space for downloaded images (MB)',
+  downloadPauseMs: 'Pause between two requests to one site (ms)',
+  shelfCheckHours: 'Check the shelf for new chapters every so many hours (0: never)',
+  downloadNewChapters: 'Download the new chapters of books downloaded before',
+  save: 'Save',
+  settingsSaved: 'Settings saved',
+  settingsNotNumbers: 'Please enter whole numbers',
+  newChapters: 'new chapters',
+  siteFailed: 'The site failed: ',
+  sortByAdded: 'In the order added',
+  sortByUpdate: 'By latest update',
+  checkingShelf: 'Checking for new chapters',
 };
 
 export const TranslationService = {
@@ -229,10 +305,14 @@ export const translations = new Translations(TranslationService.keys, Translatio
  * The text of a translation key in the current language, its `{name}` placeholders filled from `params`
  * (a placeholder without a value stays as written). Views that call it must be observers.
  */
-export function tr(key: TranslationKey, params?: Readonly<Record<string, string | number>>): string {
+export function tr(key: TranslationKey, params?: Readonly<Record<string, string | number | readonly number[]>>): string {
   const text = translations.text(key);
   if (params === undefined) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) return whole;
+    return Array.isArray(value) ? value.join(', ') : String(value);
+  });
 }
 
 /** Whether `key` is a key of the tables (codes from the server are looked up by name). */

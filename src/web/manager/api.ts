@@ -29,7 +29,7 @@ function withQuery(path: string, query: Query | undefined): string {
   return text ? `${path}?${text}` : path;
 }
 
-function errorOf(status: number, body: unknown): { code: string; message: string; params: ErrorParams } | null {
+export function errorOf(status: number, body: unknown): { code: string; message: string; params: ErrorParams } | null {
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   if (!error || typeof error !== 'object') return null;
   const { code, message, params } = error as { code?: unknown; message?: unknown; params?: unknown };
@@ -41,12 +41,18 @@ function errorOf(status: number, body: unknown): { code: string; message: string
 function paramsOf(value: unknown): ErrorParams {
   if (!value || typeof value !== 'object') return {};
   const params: ErrorParams = {};
-  for (const [name, v] of Object.entries(value)) if (typeof v === 'string' || typeof v === 'number') params[name] = v;
+  for (const [name, v] of Object.entries(value)) {
+    if (typeof v === 'string' || typeof v === 'number') params[name] = v;
+    else if (Array.isArray(v) && v.every((n) => typeof n === 'number')) params[name] = v as number[];
+  }
   return params;
 }
 
 // The page talks to the server that served it; code running outside a page names the server here.
 let apiOrigin: string | null = null;
+
+/** The address to fetch for an API path: relative in a page, on the named server elsewhere. */
+export const apiAddress = (pathAndQuery: string): string => (apiOrigin === null ? pathAndQuery : `${apiOrigin}${pathAndQuery}`);
 
 /**
  * Sends the API's requests to `origin` (such as "http://127.0.0.1:4780") instead of the page's own
@@ -77,7 +83,7 @@ export async function api(method: ApiRoute['method'], path: string, opts: { quer
   }
   let res: Response;
   try {
-    res = await fetch(apiOrigin === null ? url : `${apiOrigin}${url}`, init);
+    res = await fetch(apiAddress(url), init);
   } catch (e) {
     throw new ApiError(0, 'unreachable', `${method} ${path}: the server cannot be reached (${(e as Error).message})`);
   }

@@ -1,3 +1,5 @@
+import { apiAddress } from './api.ts';
+
 /** One Server-Sent Event as it arrived: its name ("message" when it has none) and its data lines joined. */
 export type RawEvent = { event: string; data: string };
 
@@ -58,4 +60,33 @@ function lineEnd(text: string, start: number, ended: boolean): { at: number; nex
     }
   }
   return null;
+}
+
+/** One Server-Sent Event of a followed stream: its name and its data, read as JSON. */
+export type StreamEvent = { event: string; data: unknown };
+
+/** How long a stream that broke waits before it connects again. */
+const RECONNECT_MS = 2_000;
+
+/**
+ * Follows a Server-Sent Events route of the API (fetch, so it runs the same in a page and in Node), connecting
+ * again after a break until it is closed. `onEvent` hears every event; `onBreak` each time the stream is lost.
+ */
+export function followEvents(path: string, handlers: { onEvent: (e: StreamEvent) => void; onBreak?: (e: unknown) => void }): () => void {
+  const stop = new AbortController();
+  void (async () => {
+    while (!stop.signal.aborted) {
+      try {
+        const res = await fetch(apiAddress(path), { headers: { Accept: 'text/event-stream' }, signal: stop.signal });
+        if (!res.ok || res.body === null) throw new Error(`GET ${path}: the server answered ${res.status}`);
+        for await (const raw of readEvents(res.body)) handlers.onEvent({ event: raw.event, data: JSON.parse(raw.data) as unknown });
+        throw new Error(`GET ${path}: the stream ended`);
+      } catch (e) {
+        if (stop.signal.aborted) return;
+        handlers.onBreak?.(e);
+      }
+      await new Promise((resolve) => setTimeout(resolve, RECONNECT_MS));
+    }
+  })();
+  return () => stop.abort();
 }

@@ -13,6 +13,8 @@ import { ComicPage } from '../pages/comic/comic-page.tsx';
 import { DocCtr } from '../pages/doc/doc-ctr.ts';
 import { DOCS } from '../pages/doc/doc-list.ts';
 import { DocPage } from '../pages/doc/doc-page.tsx';
+import { DownloadsCtr } from '../pages/downloads/downloads-ctr.ts';
+import { DownloadsPage } from '../pages/downloads/downloads-page.tsx';
 import { IndexCtr } from '../pages/index/index-ctr.ts';
 import { IndexPage } from '../pages/index/index-page.tsx';
 import { ReadCtr } from '../pages/read/read-ctr.ts';
@@ -47,6 +49,7 @@ export class AppPages {
     { name: Routes.source, page: SourcePage, binding: (scope) => scope.lazyPut(SourceCtr, () => new SourceCtr()) },
     { name: Routes.about, page: AboutPage, binding: null },
     { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args, replaceArgs: argsWriter(scope) })) },
+    { name: Routes.downloads, page: DownloadsPage, binding: (scope) => scope.lazyPut(DownloadsCtr, () => new DownloadsCtr()) },
     ...Object.values(DOCS).map((doc): AppRoute => ({ name: doc.route, page: DocPage, binding: (scope) => scope.lazyPut(DocCtr, () => new DocCtr(doc)) })),
   ];
 

@@ -9,6 +9,7 @@ export const Routes = {
   source: '/source',
   about: '/about',
   comic: '/comic',
+  downloads: '/downloads',
   docReadme: '/doc/readme',
   docRules: '/doc/rules',
   docLicence: '/doc/licence',

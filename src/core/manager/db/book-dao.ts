@@ -26,6 +26,8 @@ export class BookDao extends DBProvider {
   static readonly TYPE = 'type';
   static readonly LAST_READ_PARAGRAPH = 'last_read_paragraph';
   static readonly LAST_READ_FRACTION = 'last_read_fraction';
+  static readonly NEW_CHAPTER_COUNT = 'new_chapter_count';
+  static readonly NEW_CHAPTER_TIME = 'new_chapter_time';
 
   /** The columns after `id`, in table order, with their declared types. */
   private static readonly DATA_COLUMNS = [
@@ -49,11 +51,17 @@ export class BookDao extends DBProvider {
     // Rows stored before the place within the chapter was kept read as the chapter's top.
     [BookDao.LAST_READ_PARAGRAPH, 'INTEGER DEFAULT 0'],
     [BookDao.LAST_READ_FRACTION, 'REAL DEFAULT 0'],
+    [BookDao.NEW_CHAPTER_COUNT, 'INTEGER DEFAULT 0'],
+    [BookDao.NEW_CHAPTER_TIME, 'INTEGER DEFAULT 0'],
   ] as const satisfies readonly (readonly [keyof BookRow, string])[];
 
-  /** All nineteen columns: an absent id is written as NULL, so that SQLite assigns one. */
+  /** All twenty-one columns: an absent id is written as NULL, so that SQLite assigns one. */
   static readonly ROW_COLUMNS = [BookDao.ID, ...BookDao.DATA_COLUMNS.map(([name]) => name)] as const;
-  private static readonly UPDATE_COLUMNS = BookDao.DATA_COLUMNS.map(([name]) => name);
+  /** What shelf checks found: only their own writes change it, never a whole row a page sends back. */
+  private static readonly NEW_CHAPTER_COLUMNS = [BookDao.NEW_CHAPTER_COUNT, BookDao.NEW_CHAPTER_TIME] as const;
+  private static readonly UPDATE_COLUMNS = BookDao.DATA_COLUMNS.map(([name]) => name).filter(
+    (name) => !(BookDao.NEW_CHAPTER_COLUMNS as readonly string[]).includes(name),
+  );
   /** The reading position: the chapter, and the place in it. */
   private static readonly POSITION_COLUMNS = [
     BookDao.LAST_READ_INDEX,
@@ -78,6 +86,9 @@ export class BookDao extends DBProvider {
       addColumn(db, BookDao.TABLE, BookDao.LAST_READ_PARAGRAPH, 'INTEGER DEFAULT 0');
       addColumn(db, BookDao.TABLE, BookDao.LAST_READ_FRACTION, 'REAL DEFAULT 0');
     }
+    if (oldVersion < 4) {
+      for (const column of BookDao.NEW_CHAPTER_COLUMNS) addColumn(db, BookDao.TABLE, column, 'INTEGER DEFAULT 0');
+    }
   }
 
   /** Stores a new row and gives the record its id. */
@@ -89,7 +100,10 @@ export class BookDao extends DBProvider {
     return bean;
   }
 
-  /** Writes the record over the row with its id; a record without id reaches no row and nothing is stored. */
+  /**
+   * Writes the record over the row with its id, all but the new-chapter columns; a record without id reaches
+   * no row and nothing is stored.
+   */
   async update(bean: BookDetailBean): Promise<BookDetailBean> {
     const db = await this.getDB();
     const row = bean.toJson();
@@ -134,6 +148,7 @@ export class BookDao extends DBProvider {
       if (stored !== null && bean.last_read_time <= stored.last_read_time) {
         Object.assign(bean, Object.fromEntries(BookDao.POSITION_COLUMNS.map((c) => [c, stored[c]])));
       }
+      if (stored !== null) Object.assign(bean, Object.fromEntries(BookDao.NEW_CHAPTER_COLUMNS.map((c) => [c, stored[c]])));
       const values = bean.toJson();
       write.run(...BookDao.UPDATE_COLUMNS.map((c) => values[c]), bean.id);
     }).immediate();
@@ -154,6 +169,33 @@ export class BookDao extends DBProvider {
       position.last_read_time,
     );
     return this.queryById(id);
+  }
+
+  /**
+   * Adds what a shelf check found: `count` more new chapters, found at `time`. Gives the stored row, or null
+   * when no row has this id.
+   */
+  async addNewChapters(id: number, count: number, time: number): Promise<BookDetailBean | null> {
+    const db = await this.getDB();
+    const changed = db
+      .prepare(
+        `update ${BookDao.TABLE} set ${BookDao.NEW_CHAPTER_COUNT} = coalesce(${BookDao.NEW_CHAPTER_COUNT}, 0) + ?, ${BookDao.NEW_CHAPTER_TIME} = ? where ${BookDao.ID} = ?`,
+      )
+      .run(count, time, id).changes;
+    return changed === 1 ? this.queryById(id) : null;
+  }
+
+  /** Forgets the new chapters of the book: it has been opened. The time of the last ones found stays, for the shelf's order. */
+  async clearNewChapters(sourceUrl: string, bookUrl: string): Promise<void> {
+    const db = await this.getDB();
+    db.prepare(
+      `update ${BookDao.TABLE} set ${BookDao.NEW_CHAPTER_COUNT} = 0 where ${BookDao.SOURCE_URL} = ? and ${BookDao.BOOK_URL} = ? and ${BookDao.NEW_CHAPTER_COUNT} <> 0`,
+    ).run(sourceUrl, bookUrl);
+  }
+
+  /** Writes the newest chapter's name alone, as a shelf check read it. */
+  updateLastChapter(id: number, lastChapter: string): Promise<BookDetailBean | null> {
+    return this.#updateColumns(id, [BookDao.LAST_CHAPTER], [lastChapter]);
   }
 
   /** Writes the bookshelf flag alone; gives the stored row, or null when no row has this id. */

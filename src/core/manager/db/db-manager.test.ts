@@ -11,6 +11,8 @@ import { BookDao } from './book-dao.ts';
 import { ChapterCacheDao } from './chapter-cache-dao.ts';
 import { ChapterListDao } from './chapter-list-dao.ts';
 import { DatabaseOpenError } from './database-open-error.ts';
+import { DownloadDao } from './download-dao.ts';
+import { SettingsDao } from './settings-dao.ts';
 import { DBManager } from './db-manager.ts';
 import { RuleDao } from './rule-dao.ts';
 
@@ -20,11 +22,19 @@ const BOOKS_V2_SQL =
   'create table books (id integer primary key autoincrement,source_name TEXT,source_url TEXT,book_name TEXT,book_url TEXT,' +
   'cover TEXT,author TEXT,update_time TEXT,intro CHAR(200),last_chapter TEXT,is_bookshelf INTEGER,add_time INTEGER,' +
   'last_read_time INTEGER,last_read_chapter TEXT,last_read_url TEXT,last_read_index INTEGER,type INTEGER)';
-const BOOKS_SQL = BOOKS_V2_SQL.replace(/\)$/, ',last_read_paragraph INTEGER DEFAULT 0,last_read_fraction REAL DEFAULT 0)');
+const BOOKS_V3_SQL = BOOKS_V2_SQL.replace(/\)$/, ',last_read_paragraph INTEGER DEFAULT 0,last_read_fraction REAL DEFAULT 0)');
+const BOOKS_SQL = BOOKS_V3_SQL.replace(/\)$/, ',new_chapter_count INTEGER DEFAULT 0,new_chapter_time INTEGER DEFAULT 0)');
 // The schema of version 1: the tables of version 2 without their `type` columns.
 const V1_SQL = [RULES_SQL, BOOKS_V2_SQL].map((s) => s.replace(',type INTEGER)', ')'));
-const OLD_SQL: Record<number, string[]> = { 1: V1_SQL, 2: [RULES_SQL, BOOKS_V2_SQL] };
-const TABLES = ['rules', 'books', 'chapter_cache', 'chapter_lists'];
+const V3_SQL = [
+  RULES_SQL,
+  BOOKS_V3_SQL,
+  new ChapterCacheDao().tableSql(),
+  'create index chapter_cache_book on chapter_cache (source_url, book_url)',
+  new ChapterListDao().tableSql(),
+];
+const OLD_SQL: Record<number, string[]> = { 1: V1_SQL, 2: [RULES_SQL, BOOKS_V2_SQL], 3: V3_SQL };
+const TABLES = ['rules', 'books', 'chapter_cache', 'chapter_lists', 'downloads', 'settings'];
 
 let dir: string;
 let file: string;
@@ -53,6 +63,10 @@ function writeOldFile(at: string, version = 1): void {
   db.prepare(
     'insert into books (source_url, book_url, book_name, intro, is_bookshelf, add_time, last_read_time, last_read_index) values (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run('http://old.test', '/b/1', '旧书', 'intro', 1, 1700000000000, 1700000000001, 7);
+  if (version >= 3) {
+    db.prepare('insert into chapter_cache values (?, ?, ?, ?, ?, ?, ?)').run('http://old.test', '/b/1', 0, '/c/0', '第1章', '正文', 1700000000002);
+    db.prepare('insert into chapter_lists values (?, ?, ?, ?)').run('http://old.test', '/b/1', '[{"chapterName":"第1章","chapterUrl":"/c/0"}]', 1700000000003);
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
 }
@@ -67,7 +81,7 @@ const catalogSql = (db: Database.Database, name: string): unknown =>
   (db.prepare('select sql from sqlite_master where name = ?').get(name) as { sql: string } | undefined)?.sql;
 
 describe('a new database', () => {
-  it('gets its tables as written, at version 3, in WAL mode with synchronous NORMAL', async () => {
+  it('gets its tables as written, at version 4, in WAL mode with synchronous NORMAL', async () => {
     DBManager.configure({ path: path.join(dir, 'nested', 'deeper', 'yol_novel.db') });
     const db = await DBManager.getDatabase();
     // SQLite keeps the statement text, only upper-casing its first two words.
@@ -76,7 +90,7 @@ describe('a new database', () => {
     expect(new RuleDao().tableSql()).toBe(RULES_SQL);
     expect(new BookDao().tableSql()).toBe(BOOKS_SQL);
     expect(db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite%'").pluck().all()).toEqual(TABLES);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
@@ -167,22 +181,26 @@ describe('DBManager', () => {
 });
 
 describe('the upgrade from an older version', () => {
-  it.each([1, 2])('from version %i keeps every row, makes the columns and tables of a new file, and leaves a copy of the old file', async (version) => {
+  it.each([1, 2, 3])('from version %i keeps every row, makes the columns and tables of a new file, and leaves a copy of the old file', async (version) => {
     writeOldFile(file, version);
     DBManager.configure({ path: file });
     const db = await DBManager.getDatabase();
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
     expect(db.prepare('select * from rules').all()).toEqual([
       { id: 1, source_name: 'Old', source_url: 'http://old.test', rule: '{"sourceName":"Old","sourceUrl":"http://old.test"}', is_effect: 1, type: null },
     ]);
     const book = await new BookDao().query('http://old.test', '/b/1');
     expect(book).toMatchObject({
       id: 1, book_name: '旧书', is_bookshelf: true, add_time: 1700000000000, last_read_time: 1700000000001, last_read_index: 7, type: null,
-      last_read_paragraph: 0, last_read_fraction: 0,
+      last_read_paragraph: 0, last_read_fraction: 0, new_chapter_count: 0, new_chapter_time: 0,
     });
     expect((await new RuleDao().query('http://old.test'))?.type).toBeNull();
+    if (version === 3) {
+      expect(await new ChapterCacheDao().query('http://old.test', '/c/0')).toMatchObject({ chapter_name: '第1章', content: '正文' });
+      expect((await new ChapterListDao().query('http://old.test', '/b/1'))?.fetchTime).toBe(1700000000003);
+    }
     const fresh = new Database(':memory:');
-    for (const t of [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao()]) t.createTableOn(fresh);
+    for (const t of [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao(), new DownloadDao(), new SettingsDao()]) t.createTableOn(fresh);
     expect(schemaOf(db)).toEqual(schemaOf(fresh));
     fresh.close();
 
@@ -212,7 +230,7 @@ describe('the upgrade from an older version', () => {
     const book = Object.assign(new BookDetailBean(), { source_url: 'http://a.test', book_url: '/b', type: 2 });
     await new BookDao().insert(book);
     expect((await new BookDao().query('http://a.test', '/b')).type).toBe(2);
-    expect((await DBManager.getDatabase()).pragma('user_version', { simple: true })).toBe(3);
+    expect((await DBManager.getDatabase()).pragma('user_version', { simple: true })).toBe(4);
   });
 
   it('fails the open with the file unchanged when the upgrade cannot be made', async () => {

@@ -7,7 +7,7 @@ import { DatabaseOpenError, describeOpenFailure } from './database-open-error.ts
 import type { DBProvider } from './db-provider.ts';
 
 export const DB_FILE_NAME = 'yol_novel.db';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 export const IN_MEMORY = ':memory:';
 /** How long a statement waits for another process's lock before it fails. */
 const BUSY_TIMEOUT_MS = 5_000;
@@ -98,13 +98,15 @@ const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 async function openDatabase(file: string): Promise<DatabaseHandle> {
   // Loaded here, not at the top: the access objects themselves depend on this module.
-  const [{ RuleDao }, { BookDao }, { ChapterCacheDao }, { ChapterListDao }] = await Promise.all([
+  const [{ RuleDao }, { BookDao }, { ChapterCacheDao }, { ChapterListDao }, { DownloadDao }, { SettingsDao }] = await Promise.all([
     import('./rule-dao.ts'),
     import('./book-dao.ts'),
     import('./chapter-cache-dao.ts'),
     import('./chapter-list-dao.ts'),
+    import('./download-dao.ts'),
+    import('./settings-dao.ts'),
   ]);
-  return openSync(file, [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao()]);
+  return openSync(file, [new RuleDao(), new BookDao(), new ChapterCacheDao(), new ChapterListDao(), new DownloadDao(), new SettingsDao()]);
 }
 
 function openSync(file: string, tables: DBProvider[]): DatabaseHandle {

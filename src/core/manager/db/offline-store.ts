@@ -68,6 +68,15 @@ export class OfflineStore {
   }
 
   /**
+   * Keeps a chapter a download fetched whole: unlike `keepText`, whether the book is still on the shelf does not
+   * matter (the user asked for the download). False when there is nothing to keep or the write failed.
+   */
+  keepDownloaded(request: ChapterRequest, content: { text: string } | { images: readonly (string | null)[] }): Promise<boolean> {
+    const kept = 'text' in content ? (content.text.trim() === '' ? null : content.text) : content.images.length === 0 ? null : JSON.stringify(content.images);
+    return this.#keep(request, kept, [], { onShelfOnly: false });
+  }
+
+  /**
    * Stores the chapter list of a book on the shelf as a detail request fetched it: only a list that is not
    * empty and was fetched without a failure replaces the stored one, so a site that is down or changed
    * its pages leaves the last whole list in place. A call with a draft rule (it names no `sourceUrl`)
@@ -109,11 +118,11 @@ export class OfflineStore {
     return this.#chapters().query(request.sourceUrl, request.url);
   }
 
-  async #keep(request: ChapterRequest, content: string | null, failures: readonly FetchFailure[]): Promise<boolean> {
+  async #keep(request: ChapterRequest, content: string | null, failures: readonly FetchFailure[], opts = { onShelfOnly: true }): Promise<boolean> {
     const { sourceUrl, bookUrl, index } = request;
     if (content === null || failures.length > 0) return false;
     if (sourceUrl === undefined || bookUrl === undefined || index === undefined) return false;
-    if (!(await this.#books().query(sourceUrl, bookUrl)).is_bookshelf) return false;
+    if (opts.onShelfOnly && !(await this.#books().query(sourceUrl, bookUrl)).is_bookshelf) return false;
     const chapter = {
       source_url: sourceUrl,
       book_url: bookUrl,

@@ -3,6 +3,7 @@ import type { Readable } from 'node:stream';
 import { checkLiteralHost, guardedLookup, type AddressPolicy } from './address-guard.ts';
 import { readBody, sizeText } from './decode.ts';
 import { FetchError, toFetchError } from './fetch-error.ts';
+import type { RequestGate } from '../engine/engine-call.ts';
 import { sharedHostLimiter, type HostLimiter } from './host-limiter.ts';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -36,6 +37,8 @@ export type HttpRequest = {
   signal?: AbortSignal;
   /** Told the bytes read so far (after decompression) and the length the answer announced, if any. */
   onProgress?: (received: number, announced: number | null) => void;
+  /** Each hop waits here before it takes one of its host's slots. */
+  gate?: RequestGate;
 };
 
 export type HttpResponse = {
@@ -43,6 +46,8 @@ export type HttpResponse = {
   url: string;
   status: number;
   contentType: string | null;
+  /** The `Retry-After` header, as sent. */
+  retryAfter: string | null;
   bytes: Uint8Array;
 };
 
@@ -96,7 +101,8 @@ export class HttpClient {
         const hop = url;
         let headers = sendableHeaders(headersAt(hop));
         if (body === null && method === 'GET' && req.method === 'POST') headers = withoutHeader(headers, 'content-type');
-        const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req, signal), signal);
+        const send = () => this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req, signal), signal);
+        const answer = await (req.gate === undefined ? send() : req.gate.run(hop.hostname, send, signal));
         if (!('location' in answer)) return answer;
         if (redirects === MAX_REDIRECTS) {
           throw new FetchError('too-many-redirects', hop.href, `${hop.host} redirected more than ${MAX_REDIRECTS} times`);
@@ -161,7 +167,8 @@ export class HttpClient {
     const onProgress = req.onProgress === undefined ? undefined : (received: number) => req.onProgress?.(received, declared);
     try {
       const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href, onProgress);
-      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), bytes };
+      const retryAfter = headerValue(res.headers, 'retry-after');
+      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), retryAfter, bytes };
     } catch (e) {
       outer.throwIfAborted();
       throw toFetchError(e, url.href);

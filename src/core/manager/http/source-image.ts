@@ -41,7 +41,8 @@ export async function getImage(
   const address = completeUrl(sourceUrl, url);
   const headers = sourceHopHeaders({ sourceUrl, url, rule, agent: ctx.agent(), contentType: null });
   try {
-    const res = await ctx.client().send({ method: 'GET', url: address, headers, body: null, maxBytes: MAX_IMAGE_BYTES, signal: call?.signal });
+    const res = await ctx.client().send({ method: 'GET', url: address, headers, body: null, maxBytes: MAX_IMAGE_BYTES, signal: call?.signal, gate: call?.gate });
+    call?.onResponse?.({ url: res.url, status: res.status, retryAfter: res.retryAfter });
     if (res.status >= 400) throw new FetchError('status', res.url, `${hostOf(res.url)} answered with status ${res.status}`, { params: { status: res.status } });
     const type = rasterTypeOf(res.contentType, res.bytes);
     if (type === null) throw new NotAnImageError(address, res.contentType);

@@ -90,8 +90,9 @@ async function fetchPage(
   let request: HttpRequest | null = null;
   let page: SourcePage;
   try {
-    request = { ...build(), signal: opts.call?.signal };
+    request = { ...build(), signal: opts.call?.signal, gate: opts.call?.gate };
     const res = await client.send(request);
+    opts.call?.onResponse?.({ url: res.url, status: res.status, retryAfter: res.retryAfter });
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}`, params: { status: res.status } });

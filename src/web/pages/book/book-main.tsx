@@ -4,6 +4,7 @@ import { tr } from '../../lang/translation-service.ts';
 import { readBook, showChapterList } from './book-actions.ts';
 import type { BookCtr } from './book-ctr.ts';
 import { BookHead } from './book-head.tsx';
+import { DownloadProgress } from '../downloads/download-progress.tsx';
 
 export interface BookMainProps {
   ctr: BookCtr;
@@ -28,6 +29,7 @@ export const BookMain = observer(function BookMain(props: BookMainProps) {
           <span className="book-newest-name">{props.newestName}</span>
           <ChevronRight size={20} aria-hidden="true" />
         </button>
+        <DownloadProgress bookId={book.id} />
       </div>
       <div className={props.narrowBar ? 'book-bottom-bar narrow' : 'book-bottom-bar'}>
         <button type="button" className="book-shelf-button" data-on-shelf={onShelf} onClick={() => void ctr.addBookShelf()}>

@@ -6,6 +6,8 @@ import { StatusWidget } from '../widgets/status-widget.tsx';
 import type { BookShelfCtr } from './bookshelf-ctr.ts';
 import { BookShelfPhoneSheet } from './bookshelf-phone-sheet.tsx';
 import { BookShelfRow } from './bookshelf-row.tsx';
+import { ShelfCheckCtr } from './shelf-check-ctr.ts';
+import { refreshShelf, ShelfCheckStatus } from './shelf-news.tsx';
 
 export interface BookShelfListProps {
   ctr: BookShelfCtr;
@@ -26,9 +28,10 @@ export const BookShelfList = observer(function BookShelfList(props: BookShelfLis
   return (
     <>
       <StatusWidget loadType={ctr.loadType}>
-        <PullRefreshWidget className="shelf-scroll" testId="shelf-list" onPull={() => ctr.getAllBooks()}>
+        <PullRefreshWidget className="shelf-scroll" testId="shelf-list" onPull={() => refreshShelf(ctr)}>
+          <ShelfCheckStatus />
           <ul className="shelf-list">
-            {ctr.bookList.map((book) => (
+            {ShelfCheckCtr.find().ordered(ctr.bookList).map((book) => (
               <BookShelfRow
                 key={book.id ?? `${book.source_url ?? ''} ${book.book_url ?? ''}`}
                 book={book}

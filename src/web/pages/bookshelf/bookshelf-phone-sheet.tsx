@@ -8,6 +8,7 @@ import { openReaderByKind } from '../book/open-reader.ts';
 import { BookCoverWidget } from '../widgets/book-cover-widget.tsx';
 import { readingLines, sheetSourceLine } from './book-lines.ts';
 import type { BookShelfCtr } from './bookshelf-ctr.ts';
+import { ShelfSheetDownloads } from './shelf-news.tsx';
 
 /**
  * The sheet of a long-pressed book, risen from the bottom: its facts, read / detail / delete, and its
@@ -74,6 +75,7 @@ export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: 
             </button>
           ))}
         </div>
+        <ShelfSheetDownloads ctr={ctr} book={book} />
         <p className="shelf-sheet-intro">{book.intro ?? ''}</p>
       </section>
     </div>,

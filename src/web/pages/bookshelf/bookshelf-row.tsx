@@ -3,6 +3,7 @@ import type { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
 import { BookCoverWidget } from '../widgets/book-cover-widget.tsx';
 import { readingLines } from './book-lines.ts';
 import { useLongPress } from './long-press.ts';
+import { ShelfRowNews } from './shelf-news.tsx';
 
 /** One book of the bookshelf: cover, name and four one-line facts. Tap reads, long press opens the sheet. */
 export const BookShelfRow = observer(function BookShelfRow(props: {
@@ -24,6 +25,7 @@ export const BookShelfRow = observer(function BookShelfRow(props: {
               {line}
             </span>
           ))}
+          <ShelfRowNews book={book} />
         </span>
       </button>
     </li>

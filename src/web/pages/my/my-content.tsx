@@ -3,16 +3,18 @@ import { observer } from 'mobx-react-lite';
 import logo from '../../../../assets/images/logo.png';
 import { tr } from '../../lang/translation-service.ts';
 import { AboutPage } from '../about/about-page.tsx';
+import { DownloadsPage } from '../downloads/downloads-page.tsx';
 import { SourcePage } from '../source/source-page.tsx';
 import { LanguageDialog } from './language-dialog.tsx';
 import './my-content.css';
 
-/** The personal page's logo, name and its card of three rows; `roomy` is the desktop's spacing. */
+/** The personal page's logo, name and its card of rows; `roomy` is the desktop's spacing. */
 export const MyContent = observer(function MyContent(props: { roomy: boolean }) {
   const rows = [
     { text: tr('sourceManage'), onTap: () => SourcePage.go() },
     { text: tr('languageSettings'), onTap: () => void LanguageDialog.showLanguageDialog() },
     { text: tr('about'), onTap: () => AboutPage.go() },
+    { text: tr('downloads'), onTap: () => DownloadsPage.go() },
   ];
   return (
     <div className={props.roomy ? 'my-content roomy' : 'my-content'}>

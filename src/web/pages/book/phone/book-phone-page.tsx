@@ -6,13 +6,15 @@ import { TitleBar } from '../../widgets/title-bar.tsx';
 import { BookChapterSheet } from '../book-chapter-sheet.tsx';
 import { BookCtr } from '../book-ctr.ts';
 import { BookMain } from '../book-main.tsx';
+import { LoadType } from '../../base/load-type.ts';
+import { BookDownloadMenu } from '../../downloads/book-download-menu.tsx';
 
 /** The book detail page on phones. */
 export const BookPhonePage = observer(function BookPhonePage() {
   const ctr = useFind(BookCtr);
   return (
     <div className="page book-page">
-      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} />
+      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} actions={ctr.loadType === LoadType.main && <BookDownloadMenu page={ctr} />} />
       <main className="page-body book-body">
         <StatusWidget loadType={ctr.loadType}>
           <BookMain ctr={ctr} newestName={(ctr.bookDetail.last_chapter ?? '').trim()} />

@@ -6,6 +6,7 @@ import { openReaderByKind } from '../../book/open-reader.ts';
 import { sourceLine } from '../book-lines.ts';
 import { BookShelfCtr } from '../bookshelf-ctr.ts';
 import { BookShelfList } from '../bookshelf-list.tsx';
+import { refreshShelf, ShelfSortButton } from '../shelf-news.tsx';
 
 /** The bookshelf tab of the window frame: a light title bar with a refresh button; a tap resumes the book in the reader of its kind. */
 export const BookShelfDesktopPage = observer(function BookShelfDesktopPage() {
@@ -14,7 +15,8 @@ export const BookShelfDesktopPage = observer(function BookShelfDesktopPage() {
     <div className="page">
       <header className="shelf-desktop-bar">
         <h1>{tr('bookshelf')}</h1>
-        <button type="button" className="icon-button" aria-label={tr('refresh')} onClick={() => void ctr.getAllBooks()}>
+        <ShelfSortButton />
+        <button type="button" className="icon-button" aria-label={tr('refresh')} onClick={() => void refreshShelf(ctr)}>
           <RefreshCw size={20} />
         </button>
       </header>

@@ -8,6 +8,7 @@ import { TitleBar } from '../../widgets/title-bar.tsx';
 import { kindSourceLine } from '../book-lines.ts';
 import { BookShelfCtr } from '../bookshelf-ctr.ts';
 import { BookShelfList } from '../bookshelf-list.tsx';
+import { ShelfSortButton } from '../shelf-news.tsx';
 
 /** The bookshelf tab on phones: a tap resumes the book in the reader of its kind. */
 export const BookShelfPhonePage = observer(function BookShelfPhonePage() {
@@ -19,7 +20,7 @@ export const BookShelfPhonePage = observer(function BookShelfPhonePage() {
   );
   return (
     <div className="page">
-      <TitleBar title={tr('bookshelf')} actions={search} />
+      <TitleBar title={tr('bookshelf')} actions={<><ShelfSortButton />{search}</>} />
       <main className="page-body shelf-body">
         <BookShelfList
           ctr={ctr}
