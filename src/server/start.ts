@@ -10,6 +10,7 @@ import { OfflineStore } from '../core/manager/db/offline-store.ts';
 import { DownloadServices } from '../core/manager/downloads/download-services.ts';
 import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
+import { warmUpEngine } from '../core/manager/engine/warm-up.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
 import type { SearchAllSettings } from './routes/search-all-route.ts';
@@ -113,6 +114,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await stopServices();
     throw e;
   }
+  // Once listening, off the first request's path: the engine's code compiled, the rules read.
+  setImmediate(() => {
+    warmUpEngine();
+    void rules.queryAll().catch(() => undefined);
+  });
 
   return {
     url: `http://${urlHost(host)}:${port}/`,

@@ -70,6 +70,8 @@ export class RuleStore {
       return await write();
     } finally {
       this.#drop();
+      // Read again at once, while the handle is open: the next search of every source finds the table ready.
+      void this.queryAll().catch(() => undefined);
     }
   }
 
