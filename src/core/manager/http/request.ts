@@ -24,6 +24,12 @@ export type HttpClientOptions = {
 /** The headers of one hop: a redirect to another site may call for other headers than the first address. */
 export type HopHeaders = (url: URL) => Record<string, string>;
 
+/** One request as it went out: the first, or one that followed a redirect. */
+export type SentHop = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body: string | null };
+
+/** An answer's headers by lower-case name, as undici reads them (a repeated header as a list). */
+export type ResponseHeaders = Readonly<Record<string, string | string[] | undefined>>;
+
 export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
@@ -36,6 +42,8 @@ export type HttpRequest = {
   signal?: AbortSignal;
   /** Told the bytes read so far (after decompression) and the length the answer announced, if any. */
   onProgress?: (received: number, announced: number | null) => void;
+  /** Told each request as it is sent, with the headers that go out (a trace of the redirects). */
+  onHop?: (hop: SentHop) => void;
 };
 
 export type HttpResponse = {
@@ -43,6 +51,7 @@ export type HttpResponse = {
   url: string;
   status: number;
   contentType: string | null;
+  headers: ResponseHeaders;
   bytes: Uint8Array;
 };
 
@@ -96,6 +105,7 @@ export class HttpClient {
         const hop = url;
         let headers = sendableHeaders(headersAt(hop));
         if (body === null && method === 'GET' && req.method === 'POST') headers = withoutHeader(headers, 'content-type');
+        req.onHop?.({ method, url: hop.href, headers, body });
         const answer = await this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req, signal), signal);
         if (!('location' in answer)) return answer;
         if (redirects === MAX_REDIRECTS) {
@@ -161,7 +171,7 @@ export class HttpClient {
     const onProgress = req.onProgress === undefined ? undefined : (received: number) => req.onProgress?.(received, declared);
     try {
       const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href, onProgress);
-      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), bytes };
+      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), headers: res.headers, bytes };
     } catch (e) {
       outer.throwIfAborted();
       throw toFetchError(e, url.href);

@@ -2,11 +2,12 @@ import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import type { KeywordCharset, RequestOptions, SourcePage } from '../engine/requester.ts';
 import { completeUrl } from '../engine/text.ts';
-import { decodeText } from './charset.ts';
-import { recordFailure } from './failure-log.ts';
+import type { TracedFetch } from '../engine/engine-trace.ts';
+import { chooseEncoding } from './charset.ts';
+import { recordFailure, type FetchFailure } from './failure-log.ts';
 import { FetchError } from './fetch-error.ts';
 import { encodeForm } from './form-encoding.ts';
-import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
+import { parseAddress, type HttpClient, type HttpRequest, type SentHop } from './request.ts';
 import { sourceHopHeaders } from './source-headers.ts';
 
 /** A page larger than this after decompression is no page a rule is meant to read. */
@@ -79,6 +80,7 @@ export async function postPage(
 /**
  * Sends the request under the call's signal and decodes the answer, counted against the call's budget.
  * Every failed fetch becomes "" plus a failure-log entry; a cancelled call and a passed bound throw.
+ * The call's trace, when there is one, is told the requests as sent and the answer.
  */
 async function fetchPage(
   client: HttpClient,
@@ -87,20 +89,40 @@ async function fetchPage(
   opts: RequestOptions,
   build: () => HttpRequest,
 ): Promise<SourcePage> {
+  const trace = opts.call?.trace;
   let request: HttpRequest | null = null;
   let page: SourcePage;
+  const hops: SentHop[] = [];
+  const started = trace === undefined ? 0 : performance.now();
+  const told = (response: TracedFetch['response'], failure: FetchFailure | null) =>
+    trace?.fetched({
+      page,
+      method: request?.method ?? 'GET',
+      url: request?.url ?? address,
+      hops,
+      charset: opts.charset ?? null,
+      response,
+      failure,
+      ms: performance.now() - started,
+    });
   try {
     request = { ...build(), signal: opts.call?.signal };
+    if (trace !== undefined) request.onHop = (hop) => hops.push(hop);
     const res = await client.send(request);
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}`, params: { status: res.status } });
     }
-    page = { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
+    const charset = chooseEncoding(res.bytes, res.contentType);
+    page = { text: res.bytes.length === 0 ? '' : new TextDecoder(charset.encoding).decode(res.bytes), url: res.url };
+    told({ url: res.url, status: res.status, headers: res.headers, charset, bytes: res.bytes.length }, null);
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
-    recordFailure({ url: e.url, code: e.code, reason: e.message, params: e.params });
-    return { text: '', url: request?.url ?? address };
+    const failure: FetchFailure = { url: e.url, code: e.code, reason: e.message, params: e.params };
+    recordFailure(failure);
+    page = { text: '', url: request?.url ?? address };
+    told(null, failure);
+    return page;
   }
   opts.call?.budget?.readText(page.text, sourceUrl);
   return page;
