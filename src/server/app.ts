@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { BookDao } from '../core/manager/db/book-dao.ts';
 import type { OfflineStore } from '../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../core/manager/db/rule-store.ts';
+import { StudioPageStore } from '../core/studio/page-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
@@ -12,6 +13,7 @@ import { imageRoute } from './routes/image-route.ts';
 import { offlineRoutes } from './routes/offline-routes.ts';
 import { ruleRoutes } from './routes/rule-routes.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
+import { studioRoutes } from './routes/studio-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 import { hostGuard } from './security/host-guard.ts';
 import { sameOriginGuard } from './security/same-origin-guard.ts';
@@ -29,6 +31,8 @@ export type AppDeps = {
   books: BookDao;
   /** The chapter cache and the stored chapter lists. */
   offline: OfflineStore;
+  /** The pages the rule studio's runs keep; a store of its own by default. */
+  studioPages?: StudioPageStore;
   /** Host names the server answers to (see `allowedHostSet`). */
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
@@ -69,6 +73,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', offlineRoutes(deps.books, deps.offline));
   app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline));
   app.route('/', imageRoute(deps.engine, deps.rules));
+  app.route('/', studioRoutes(deps.engine, deps.studioPages ?? new StudioPageStore()));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));
   if (deps.webRoot !== null) app.use(webFiles(deps.webRoot));
 
