@@ -9,6 +9,7 @@ export const Routes = {
   source: '/source',
   about: '/about',
   comic: '/comic',
+  studio: '/studio',
   docReadme: '/doc/readme',
   docRules: '/doc/rules',
   docLicence: '/doc/licence',
