@@ -1,46 +1,18 @@
 // The rule studio on a 5,000-chapter list page: what a stage's answer weighs, how fast an expression is evaluated
 // again on the kept page (from the request to the answer, as the studio page asks while its author types), and
 // what the kept pages cost the server. The server runs in a child process, so that its memory is its own.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { startLocalServer } from '../tests/fixtures/local-http.ts';
+import { memoryOf, startChildServer } from './child-server.ts';
 import { chapterListPage } from './dialect-pages.ts';
 import { median, ms, printTable } from './measure.ts';
 
-const REPO = new URL('..', import.meta.url).pathname;
 const CHAPTERS = 5000;
 const EXPRESSION = "//div[@id='list']/dl/dd/a/@href";
 const EVALUATE_GOAL_MS = 15;
 const ANSWER_GOAL_BYTES = 2 * 1024 * 1024;
 /** The pages the studio keeps at most. */
 const KEPT = 20;
-
-type Server = { child: ChildProcess; origin: string };
-
-/** Starts the reader with a throw-away database, allowed to reach the page's server on 127.0.0.1. */
-async function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--db', ':memory:', '--allow-private-network', '--port', '0'], {
-    cwd: REPO,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code}) before it listened: ${out}`)));
-  });
-  return { child, origin };
-}
-
-/** Resident memory of a process now, in MB (Linux). */
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) / 1024;
-}
 
 async function post(origin: string, path: string, body: unknown): Promise<{ text: string; ms: number }> {
   const start = performance.now();
@@ -56,7 +28,7 @@ const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 export default async function studioBench(): Promise<void> {
   const page = chapterListPage(CHAPTERS);
   const site = await startLocalServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page));
-  const server = await startServer();
+  const server = await startChildServer();
   try {
     const rule = {
       sourceName: 'bench',
@@ -66,7 +38,7 @@ export default async function studioBench(): Promise<void> {
     };
     const runStage = (n: number) => post(server.origin, '/api/studio/run', { rule, stage: 'detail', input: { bookUrl: `/book/${n}/` } });
 
-    const idle = rssOf(server.child.pid!);
+    const idle = memoryOf(server.child.pid!).rss;
     const first = await runStage(0);
     const answer = JSON.parse(first.text) as { pages: { pageId: string; lines: string[] }[]; result: { book: { chapterList: unknown[] } } };
     if (answer.result.book.chapterList.length !== CHAPTERS) throw new Error(`the stage read ${answer.result.book.chapterList.length} chapters`);
@@ -84,7 +56,7 @@ export default async function studioBench(): Promise<void> {
 
     const runs: number[] = [];
     for (let n = 1; n < KEPT; n++) runs.push((await runStage(n)).ms);
-    const full = rssOf(server.child.pid!);
+    const full = memoryOf(server.child.pid!).rss;
 
     const answerBytes = Buffer.byteLength(first.text);
     const evaluateMs = median(times);
