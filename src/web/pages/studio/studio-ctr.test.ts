@@ -34,6 +34,22 @@ describe('StudioCtr', () => {
     await expect.poll(() => siteRequests().length).toBe(fetched + 1);
   });
 
+  it('runs a stage that stopped at a rejected expression again once the expression is accepted on the kept page', async () => {
+    const ctr = await studio({ sourceUrl: backend.sourceUrl('broken') });
+    ctr.setInput('key', '沈青衣');
+    await ctr.run('search');
+    expect(ctr.stages.search.run?.answer.error).toMatchObject({ code: 'bad_expression', params: { keyPath: 'searchBooks.books', position: 0 } });
+    const broken = `"books": "div[@class='book-item']"`;
+
+    ctr.setText(ctr.text.replace(broken, `"books": "//div[@class='book-item'][foo]"`));
+    await expect.poll(() => studioCalls()).toEqual(['/api/studio/run', '/api/studio/evaluate']);
+    expect(ctr.stages.search.run?.entries.find((e) => e.key === 'searchBooks.books')?.error).toMatchObject({ code: 'bad_expression', params: { position: 26 } });
+
+    ctr.setText(ctr.text.replace(`"books": "//div[@class='book-item'][foo]"`, `"books": "//div[@class='book-item']"`));
+    await expect.poll(() => ctr.stages.search.run?.answer.result).toMatchObject({ books: [{ name: '星河剑主' }, { name: '桃花渡' }] });
+    expect(studioCalls()).toEqual(['/api/studio/run', '/api/studio/evaluate', '/api/studio/evaluate', '/api/studio/run']);
+  });
+
   it('runs nothing while the text is no rule, and says where it is wrong', async () => {
     const ctr = await studio();
     ctr.setText(ctr.text.replace('"type": 1', '"type": "1"'));

@@ -17,7 +17,7 @@ import { reloadRuleLists } from '../source/reload-rule-lists.ts';
 import { SourceCtr } from '../source/source-ctr.ts';
 import { NEW_RULE_TEXT, ruleText } from './new-rule.ts';
 import { checkRuleText, jsonLocations, stringOffset, type RuleCheck, type TextDiagnostic } from './rule-text.ts';
-import { changedEntries, entriesOf, expressionAt, isStudioTab, requestChanged, stageOf, STUDIO_TABS, type StudioEntry, type StudioTab } from './studio-stages.ts';
+import { changedEntries, entriesOf, expressionAt, isStudioTab, requestChanged, stageOf, STUDIO_TABS, valueAt, type StudioEntry, type StudioTab } from './studio-stages.ts';
 
 /** A stage as last run: its answer, its expressions as evaluated since, and the rule it ran with. */
 export type StageRun = {
@@ -204,7 +204,10 @@ export class StudioCtr extends BaseCtr {
     const stage = stageOf(tab, rule.type);
     try {
       const answer = await this.#client().run(ranWith, stage, this.#inputOf(tab, ranWith) as StudioInput[typeof stage]);
-      if (isLatest()) this.#setStage(tab, { running: false, error: null, run: { answer, entries: entriesOf(answer.expressions), ranWith, gone: false } });
+      if (!isLatest()) return;
+      this.#setStage(tab, { running: false, error: null, run: { answer, entries: entriesOf(answer.expressions), ranWith, gone: false } });
+      // The text may have changed while the stage ran.
+      this.#follow();
     } catch (e) {
       if (isLatest()) this.#setStage(tab, { running: false, run: this.stages[tab].run, error: errorText(e) });
     }
@@ -293,6 +296,7 @@ export class StudioCtr extends BaseCtr {
       const { run, running } = this.stages[tab];
       if (run === null || running) continue;
       if (requestChanged(tab, run.ranWith, now) || stageOf(tab, rule.type) !== run.answer.stage) void this.run(tab);
+      else if (this.#failedKeyChanged(run, now)) void this.#retry(tab, run, now);
       else if (!run.gone) {
         const changed = changedEntries(run.entries, now);
         if (changed.length > 0) void this.#evaluateAgain(tab, changed, now);
@@ -300,8 +304,23 @@ export class StudioCtr extends BaseCtr {
     }
   }
 
-  /** Evaluates the changed expressions on the stage's kept pages, without a request to the site. */
-  async #evaluateAgain(tab: StudioTab, changed: StudioEntry[], rule: JsonMap): Promise<void> {
+  /** Whether the key a stage failed at (a rejected expression, a missing key) is another now. */
+  #failedKeyChanged(run: StageRun, now: JsonMap): boolean {
+    const keyPath = run.answer.error?.params?.keyPath;
+    return typeof keyPath === 'string' && JSON.stringify(valueAt(now, keyPath) ?? null) !== JSON.stringify(valueAt(run.ranWith, keyPath) ?? null);
+  }
+
+  /**
+   * A stage that stopped at a fault ran only part of its work: once the key at fault is mended it runs again.
+   * An expression at fault is first tried on the kept page, so that nothing is fetched while it is still rejected.
+   */
+  async #retry(tab: StudioTab, run: StageRun, now: JsonMap): Promise<void> {
+    const failed = run.entries.find((entry) => entry.key === run.answer.error?.params?.keyPath && entry.error !== null);
+    if (failed === undefined || run.gone || (await this.#evaluateAgain(tab, [failed], now))) await this.run(tab);
+  }
+
+  /** Evaluates the changed expressions on the stage's kept pages, without a request to the site; true when none failed. */
+  async #evaluateAgain(tab: StudioTab, changed: StudioEntry[], rule: JsonMap): Promise<boolean> {
     const isLatest = this.#evaluations[tab].begin();
     let gone = false;
     const updated = await Promise.all(
@@ -318,10 +337,11 @@ export class StudioCtr extends BaseCtr {
       }),
     );
     const state = this.stages[tab];
-    if (!isLatest() || state.run === null) return;
+    if (!isLatest() || state.run === null) return false;
     const byId = new Map(updated.map((entry) => [`${entry.pageId}\n${entry.key}`, entry]));
     const entries = state.run.entries.map((entry) => byId.get(`${entry.pageId}\n${entry.key}`) ?? entry);
     this.#setStage(tab, { ...state, run: { ...state.run, entries, gone: state.run.gone || gone } });
+    return updated.every((entry) => entry.error === null);
   }
 }
 
