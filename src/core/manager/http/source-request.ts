@@ -92,19 +92,14 @@ async function fetchPage(
   const trace = opts.call?.trace;
   let request: HttpRequest | null = null;
   let page: SourcePage;
+  // What a trace is told; without one nothing is kept.
   const hops: SentHop[] = [];
   const started = trace === undefined ? 0 : performance.now();
-  const told = (response: TracedFetch['response'], failure: FetchFailure | null) =>
-    trace?.fetched({
-      page,
-      method: request?.method ?? 'GET',
-      url: request?.url ?? address,
-      hops,
-      charset: opts.charset ?? null,
-      response,
-      failure,
-      ms: performance.now() - started,
-    });
+  const tell = (response: TracedFetch['response'], failure: FetchFailure | null) => {
+    const method = request?.method ?? 'GET';
+    const url = request?.url ?? address;
+    trace!.fetched({ page, method, url, hops, charset: opts.charset ?? null, response, failure, ms: performance.now() - started });
+  };
   try {
     request = { ...build(), signal: opts.call?.signal };
     if (trace !== undefined) request.onHop = (hop) => hops.push(hop);
@@ -115,13 +110,13 @@ async function fetchPage(
     }
     const charset = chooseEncoding(res.bytes, res.contentType);
     page = { text: res.bytes.length === 0 ? '' : new TextDecoder(charset.encoding).decode(res.bytes), url: res.url };
-    told({ url: res.url, status: res.status, headers: res.headers, charset, bytes: res.bytes.length }, null);
+    if (trace !== undefined) tell({ url: res.url, status: res.status, headers: res.headers, charset, bytes: res.bytes.length }, null);
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
     const failure: FetchFailure = { url: e.url, code: e.code, reason: e.message, params: e.params };
     recordFailure(failure);
     page = { text: '', url: request?.url ?? address };
-    told(null, failure);
+    if (trace !== undefined) tell(null, failure);
     return page;
   }
   opts.call?.budget?.readText(page.text, sourceUrl);
