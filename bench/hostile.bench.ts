@@ -1,47 +1,18 @@
 // The server against a hostile site: its memory and its answers to others while one book's list pages
 // never end, one chapter's pages are 9 MB each, and a hundred image loads from a dripping site are
 // abandoned. The server runs in a child process, so that its resident memory is its own.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { hostileRule } from '../tests/fixtures/hostile-site/rules.ts';
 import { startHostileSite, type HostileSite } from '../tests/fixtures/hostile-site/server.ts';
+import { memoryOf, startChildServer } from './child-server.ts';
 import { ms, printTable, ratio } from './measure.ts';
 
-const REPO = new URL('..', import.meta.url).pathname;
 const MEMORY_GOAL_MB = 1024;
 const HEALTH_GOAL_MS = 1000;
 const DRIP_MS = 3000;
 const IMAGE_LOADS = 100;
 const ABANDON_AFTER_MS = 2000;
-
-type Server = { child: ChildProcess; origin: string };
-
-/** Starts the reader with a throw-away database, allowed to reach the hostile site on 127.0.0.1. */
-async function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--db', ':memory:', '--allow-private-network', '--port', '0'], {
-    cwd: REPO,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code}) before it listened: ${out}`)));
-  });
-  return { child, origin };
-}
-
-/** Resident memory of a process now, and its peak so far, in MB (Linux). */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
 
 /** Asks for /api/health one request after another until `until` settles; the slowest answer. */
 async function healthWhile(origin: string, until: Promise<unknown>): Promise<{ slowest: number; answers: number }> {
@@ -89,7 +60,7 @@ async function abandonedImages(origin: string, site: HostileSite): Promise<strin
 
 export default async function hostileBench(): Promise<void> {
   const site = await startHostileSite({ dripMs: DRIP_MS });
-  const server = await startServer();
+  const server = await startChildServer();
   try {
     await sleep(500);
     const idle = memoryOf(server.child.pid!);

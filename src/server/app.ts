@@ -5,6 +5,7 @@ import type { BookDao } from '../core/manager/db/book-dao.ts';
 import type { DownloadServices } from '../core/manager/downloads/download-services.ts';
 import type { OfflineStore } from '../core/manager/db/offline-store.ts';
 import type { RuleStore } from '../core/manager/db/rule-store.ts';
+import { StudioPageStore } from '../core/studio/page-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
@@ -19,6 +20,7 @@ import { searchAllRoutes, type SearchAllSettings } from './routes/search-all-rou
 import { settingsRoutes } from './routes/settings-routes.ts';
 import { shelfCheckRoutes } from './routes/shelf-check-routes.ts';
 import { sourceRoutes } from './routes/source-routes.ts';
+import { studioRoutes } from './routes/studio-routes.ts';
 import { AttemptLimiter } from './security/attempt-limiter.ts';
 import { hostGuard } from './security/host-guard.ts';
 import { sameOriginGuard } from './security/same-origin-guard.ts';
@@ -38,6 +40,8 @@ export type AppDeps = {
   offline: OfflineStore;
   /** The downloads, the downloaded images, the shelf check and the server's settings. */
   services: DownloadServices;
+  /** The pages the rule studio's runs keep; a store of its own by default. */
+  studioPages?: StudioPageStore;
   /** Host names the server answers to (see `allowedHostSet`). */
   allowedHosts: ReadonlySet<string>;
   /** The access token browsers must enter once; null lets every browser in (loopback only). */
@@ -85,6 +89,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline, deps.books));
   app.route('/', searchAllRoutes(deps.engine, deps.rules, deps.search));
   app.route('/', imageRoute(deps.engine, deps.rules, deps.services.images));
+  app.route('/', studioRoutes(deps.engine, deps.studioPages ?? new StudioPageStore()));
   app.route('/', downloadRoutes(deps.services.downloads));
   app.route('/', settingsRoutes(deps.services));
   if (deps.repoRoot !== null) app.route('/', repoDocs(deps.repoRoot));

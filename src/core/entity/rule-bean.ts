@@ -201,5 +201,20 @@ function readRecommendList(v: unknown, path: string): Recommend[] {
   return v.map((item, i) => Recommend.fromJson(item, `${path}[${i}]`));
 }
 
+/**
+ * The keys the rule format knows, by where they stand: '' for the rule itself, a section's key for its
+ * object, `recommend[]` for an entry of `recommend`. Editors complete keys from these.
+ */
+export const RULE_FORMAT_KEYS: Readonly<Record<string, readonly string[]>> = {
+  '': ['sourceName', 'sourceUrl', 'head', 'type', 'search', 'searchBooks', 'recommend', 'recommendBooks', 'bookInfo', 'chapter', 'chapterContent'],
+  search: SEARCH_KEYS,
+  searchBooks: BOOK_LIST_KEYS,
+  recommendBooks: BOOK_LIST_KEYS,
+  bookInfo: BOOK_INFO_KEYS,
+  chapter: CHAPTER_KEYS,
+  chapterContent: CHAPTER_CONTENT_KEYS,
+  'recommend[]': RECOMMEND_KEYS,
+};
+
 /** A rule or book whose `type` is absent or 1 is a novel; any other value is a comic. */
 export const isNovelType = (type: number | null | undefined): boolean => type === null || type === undefined || type === 1;

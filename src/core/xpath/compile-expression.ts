@@ -67,19 +67,29 @@ const SPACE = /\s/;
 
 /** Splits at every "|" (a purely textual split) and compiles each alternative. */
 export function compileExpression(expression: string): Alternative[] {
+  let partAt = 0;
   return expression.split('|').map((part) => {
+    // Where the trimmed alternative begins in the whole expression, for the position of a fault.
+    const at = partAt + (part.length - part.trimStart().length);
+    partAt += part.length + 1;
     try {
       return compileAlternative(part.trim());
     } catch (error) {
-      if (error instanceof PredicateSyntaxError || error instanceof StepSyntaxError) {
-        throw new XPathError(expression, error.message);
-      }
+      if (error instanceof StepSyntaxError) throw new XPathError(expression, error.message, at + error.position);
       throw error;
     }
   });
 }
 
-class StepSyntaxError extends Error {}
+/** A fault in an alternative, at `position` (0-based) in its trimmed text. */
+class StepSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(message);
+  }
+}
 
 function compileAlternative(text: string): Alternative {
   const steps: Step[] = [];
@@ -90,9 +100,9 @@ function compileAlternative(text: string): Alternative {
     const c = text[i]!;
     if (c !== '/') {
       if (c === '@' || NAME.test(c)) {
-        throw new StepSyntaxError(`step "${stepText(text, i)}" has no separator; begin it with "/" or "//"`);
+        throw new StepSyntaxError(`step "${stepText(text, i)}" has no separator; begin it with "/" or "//"`, i);
       }
-      throw new StepSyntaxError(`unexpected "${c}" at position ${i + 1}`);
+      throw new StepSyntaxError(`unexpected "${c}" at position ${i + 1}`, i);
     }
     const deep = text[i + 1] === '/';
     const at = i;
@@ -109,18 +119,19 @@ function skipFiller(text: string, from: number): number {
   for (;;) {
     i = skipSpaces(text, i);
     if (text[i] !== '.') return i;
-    if (text[i + 1] === '.') throw new StepSyntaxError(`".." is not supported (position ${i + 1}); use "/parent::*"`);
+    if (text[i + 1] === '.') throw new StepSyntaxError(`".." is not supported (position ${i + 1}); use "/parent::*"`, i);
     i++;
   }
 }
 
 function readStep(text: string, from: number, deep: boolean, separatorAt: number): { step: Step; end: number } {
   let i = from;
-  if (text.startsWith('..', i)) throw new StepSyntaxError(`".." is not supported (position ${i + 1}); use "/parent::*"`);
+  if (text.startsWith('..', i)) throw new StepSyntaxError(`".." is not supported (position ${i + 1}); use "/parent::*"`, i);
   // "/." is the node itself.
   if (text[i] === '.') {
     return { step: step(deep, 'self', null, []), end: i + 1 };
   }
+  const stepAt = i;
   const attribute = text[i] === '@';
   if (attribute) i++;
   const nameStart = i;
@@ -128,22 +139,23 @@ function readStep(text: string, from: number, deep: boolean, separatorAt: number
   const name = text.slice(nameStart, i);
   if (name === '') {
     const found = i < text.length ? `"${text[i]}"` : 'the end';
-    throw new StepSyntaxError(`"${text.slice(separatorAt, i + 1).trim()}" at position ${separatorAt + 1}: expected a name after the separator, found ${found}`);
+    throw new StepSyntaxError(`"${text.slice(separatorAt, i + 1).trim()}" at position ${separatorAt + 1}: expected a name after the separator, found ${found}`, i);
   }
 
   let axis: Axis | null = null;
   let test: string | null = null;
+  let testAt = i;
   if (text.startsWith('::', i)) {
-    if (attribute) throw new StepSyntaxError(`"@${name}::" mixes "@" with an axis`);
+    if (attribute) throw new StepSyntaxError(`"@${name}::" mixes "@" with an axis`, stepAt);
     if (!isAxis(name)) {
-      throw new StepSyntaxError(name === 'preceding' ? 'the axis "preceding" is not supported' : `unknown axis "${name}"`);
+      throw new StepSyntaxError(name === 'preceding' ? 'the axis "preceding" is not supported' : `unknown axis "${name}"`, nameStart);
     }
     axis = name;
     i += 2;
-    const testStart = i;
+    testAt = i;
     while (i < text.length && NODE_TEST.test(text[i]!)) i++;
-    test = text.slice(testStart, i);
-    if (test === '') throw new StepSyntaxError(`the axis "${name}::" has no node test`);
+    test = text.slice(testAt, i);
+    if (test === '') throw new StepSyntaxError(`the axis "${name}::" has no node test`, testAt);
   }
 
   // XPath writes predicates after "()" ("node()[2]"); the dialect's grammar puts them before it: accept both.
@@ -153,8 +165,8 @@ function readStep(text: string, from: number, deep: boolean, separatorAt: number
     const next = skipSpaces(text, i);
     if (text[next] === '[') {
       const close = text.indexOf(']', next + 1);
-      if (close < 0) throw new StepSyntaxError(`predicate "${text.slice(next)}" has no closing "]"`);
-      predicates.push(compilePredicate(text.slice(next + 1, close)));
+      if (close < 0) throw new StepSyntaxError(`predicate "${text.slice(next)}" has no closing "]"`, next);
+      predicates.push(predicateAt(text.slice(next + 1, close), next + 1));
       i = close + 1;
     } else if (!call && text.startsWith('()', next)) {
       call = true;
@@ -163,7 +175,17 @@ function readStep(text: string, from: number, deep: boolean, separatorAt: number
   }
 
   const label = `${attribute ? '@' : ''}${name}${test === null ? '' : `::${test}`}${call ? '()' : ''}`;
-  return { step: buildStep({ deep, attribute, name, axis, test, call, predicates, label }), end: i };
+  return { step: buildStep({ deep, attribute, name, axis, test, call, predicates, label, stepAt, nameStart, testAt }), end: i };
+}
+
+/** A predicate's fault placed in the alternative: the predicate's text begins at `at`. */
+function predicateAt(text: string, at: number): CompiledPredicate {
+  try {
+    return compilePredicate(text);
+  } catch (error) {
+    if (error instanceof PredicateSyntaxError) throw new StepSyntaxError(error.message, at + error.position);
+    throw error;
+  }
 }
 
 interface StepParts {
@@ -175,21 +197,25 @@ interface StepParts {
   call: boolean;
   predicates: CompiledPredicate[];
   label: string;
+  /** Where the step ("@" included), its name and its node test begin. */
+  stepAt: number;
+  nameStart: number;
+  testAt: number;
 }
 
 function buildStep(parts: StepParts): Step {
   const { deep, attribute, name, axis, test, call, predicates, label } = parts;
   if (attribute) {
-    if (call) throw new StepSyntaxError(`"${label}" is neither an attribute nor a function`);
+    if (call) throw new StepSyntaxError(`"${label}" is neither an attribute nor a function`, parts.stepAt);
     return step(deep, 'self', null, predicates, attributeValues(name));
   }
   if (axis !== null && test !== null) {
-    if (call && test !== 'node') throw new StepSyntaxError(`unsupported node test "${test}()" in "${label}"`);
+    if (call && test !== 'node') throw new StepSyntaxError(`unsupported node test "${test}()" in "${label}"`, parts.testAt);
     const anyNode = call || test === '*';
     if (axis === 'attribute') return step(deep, 'self', null, predicates, attributeValues(anyNode ? '*' : test));
     return step(deep, axis, anyNode ? null : test, predicates);
   }
-  if (call && name !== 'node') return step(deep, 'self', null, predicates, functionValues(name, label));
+  if (call && name !== 'node') return step(deep, 'self', null, predicates, functionValues(name, label, parts.nameStart));
   return step(deep, 'child', name === '*' || call ? null : name, predicates);
 }
 
@@ -210,7 +236,7 @@ function attributeValues(name: string): ValueReader {
   return name === '*' ? { kind: 'all-attributes', name: '' } : { kind: 'attribute', name };
 }
 
-function functionValues(name: string, label: string): ValueReader {
+function functionValues(name: string, label: string, at: number): ValueReader {
   switch (name) {
     case 'text':
     case 'string':
@@ -223,7 +249,7 @@ function functionValues(name: string, label: string): ValueReader {
     case 'prefix':
       return { kind: 'absent', name: '' };
     default:
-      throw new StepSyntaxError(`unsupported function "${label}"`);
+      throw new StepSyntaxError(`unsupported function "${label}"`, at);
   }
 }
 

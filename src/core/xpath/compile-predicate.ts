@@ -15,8 +15,18 @@ export interface CompiledPredicate {
   readonly id: string | null;
 }
 
-/** Thrown while compiling; the expression compiler turns it into an XPathError naming the expression. */
-export class PredicateSyntaxError extends Error {}
+/**
+ * Thrown while compiling; the expression compiler turns it into an XPathError naming the expression.
+ * `position` is where the fault is, counted from the first character inside the "[".
+ */
+export class PredicateSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(message);
+  }
+}
 
 const NUMBER = '(-?\\d+(?:\\.\\d+)?)';
 const QUOTED = `(?:'([^']*)'|"([^"]*)")`;
@@ -36,15 +46,19 @@ type Order = '<' | '<=' | '>' | '>=';
 
 /** Compiles the text between "[" and "]". */
 export function compilePredicate(text: string): CompiledPredicate {
-  return compileOr(text.trim());
+  return compileOr(text.trim(), leadingSpace(text));
 }
+
+/** How many white-space characters `text` begins with: what `trim()` takes off its front. */
+const leadingSpace = (text: string): number => text.length - text.trimStart().length;
 
 const plain = (test: Predicate, id: string | null = null): CompiledPredicate => ({ test, positional: false, limit: Infinity, id });
 
-function compileOr(text: string): CompiledPredicate {
-  const parts = splitTopLevel(text, 'or');
-  if (parts.length === 1) return compileAnd(text);
-  const terms = parts.map(compileAnd);
+// Each compiler takes, with its text, where that text begins in the predicate (`at`), so that a fault names its place.
+function compileOr(text: string, at: number): CompiledPredicate {
+  const parts = splitTopLevel(text, 'or', at);
+  if (parts.length === 1) return compileAnd(text, at);
+  const terms = parts.map((part) => compileAnd(part.text, part.at));
   const tests = terms.map((term) => term.test);
   return {
     test: (node, position, size) => {
@@ -58,10 +72,10 @@ function compileOr(text: string): CompiledPredicate {
   };
 }
 
-function compileAnd(text: string): CompiledPredicate {
-  const parts = splitTopLevel(text, 'and');
-  if (parts.length === 1) return compileTerm(text);
-  const terms = parts.map(compileTerm);
+function compileAnd(text: string, at: number): CompiledPredicate {
+  const parts = splitTopLevel(text, 'and', at);
+  if (parts.length === 1) return compileTerm(text, at);
+  const terms = parts.map((part) => compileTerm(part.text, part.at));
   const tests = terms.map((term) => term.test);
   // A term that needs the size (its limit is Infinity though positional) keeps every candidate.
   const needsAll = terms.some((term) => term.positional && term.limit === Infinity);
@@ -77,10 +91,14 @@ function compileAnd(text: string): CompiledPredicate {
   };
 }
 
-function compileTerm(raw: string): CompiledPredicate {
+function compileTerm(raw: string, rawAt: number): CompiledPredicate {
   const text = raw.trim();
-  if (text === '') throw new PredicateSyntaxError('empty predicate');
-  if (text.startsWith('(') && closingParen(text, 0) === text.length - 1) return compileOr(text.slice(1, -1).trim());
+  const at = rawAt + leadingSpace(raw);
+  if (text === '') throw new PredicateSyntaxError('empty predicate', at);
+  if (text.startsWith('(') && closingParen(text, 0) === text.length - 1) {
+    const inner = text.slice(1, -1);
+    return compileOr(inner.trim(), at + 1 + leadingSpace(inner));
+  }
 
   if (INDEX.test(text)) {
     const index = Number(text);
@@ -97,11 +115,13 @@ function compileTerm(raw: string): CompiledPredicate {
   }
   const negated = NOT.exec(text);
   if (negated !== null) {
-    const inner = matchTest(negated[1]!.trim());
-    if (inner === null) throw new PredicateSyntaxError(`not() takes a comparison or a text function, got "${negated[1]!.trim()}"`);
+    const inside = negated[1]!;
+    const insideAt = at + text.indexOf('(') + 1 + leadingSpace(inside);
+    const inner = matchTest(inside.trim(), insideAt);
+    if (inner === null) throw new PredicateSyntaxError(`not() takes a comparison or a text function, got "${inside.trim()}"`, insideAt);
     return plain((node) => !inner(node));
   }
-  const test = matchTest(text);
+  const test = matchTest(text, at);
   if (test !== null) {
     const comparison = COMPARISON.exec(text);
     const id = comparison !== null && comparison[1] === '@id' && comparison[2] === '=' ? (comparison[3] ?? comparison[4]!) : null;
@@ -109,7 +129,7 @@ function compileTerm(raw: string): CompiledPredicate {
   }
   const child = CHILD_NUMBER.exec(text);
   if (child !== null) return plain(childNumberPredicate(child[1]!, ordering(child[2] as Order, Number(child[3]))));
-  throw new PredicateSyntaxError(`unsupported predicate "[${text}]"`);
+  throw new PredicateSyntaxError(`unsupported predicate "[${text}]"`, at);
 }
 
 /** The last position `position() < bound` or `<= bound` lets through; the other orders let any through. */
@@ -123,11 +143,12 @@ function positionLimit(operator: Order, bound: number): number {
 }
 
 /** A comparison or a contains/starts-with/ends-with call: the forms that not() may wrap. */
-function matchTest(text: string): ((node: XNode) => boolean) | null {
+function matchTest(text: string, at: number): ((node: XNode) => boolean) | null {
   const comparison = COMPARISON.exec(text);
   if (comparison !== null) {
     const value = comparison[3] ?? comparison[4]!;
-    if (value === '') throw new PredicateSyntaxError(`the value compared with ${comparison[1]} must not be empty`);
+    // The quoted value is the last thing in the comparison: its opening quote stands two before the end.
+    if (value === '') throw new PredicateSyntaxError(`the value compared with ${comparison[1]} must not be empty`, at + text.length - 2);
     const read = subjectReader(comparison[1]!);
     const matches = comparisonMatcher(comparison[2]!, value);
     return (node) => {
@@ -174,7 +195,8 @@ function comparisonMatcher(operator: string, value: string): (actual: string) =>
     case '^=': return (actual) => actual.startsWith(value);
     case '$=': return (actual) => actual.endsWith(value);
     case '*=': return (actual) => actual.includes(value);
-    default: throw new PredicateSyntaxError(`unknown operator "${operator}"`);
+    // The patterns admit only the operators above.
+    default: throw new PredicateSyntaxError(`unknown operator "${operator}"`, 0);
   }
 }
 
@@ -197,7 +219,7 @@ function lastPredicate(operator: string | undefined, operand: string | undefined
     case '+': return (_node, position, size) => position === size + n;
     case '-': return (_node, position, size) => position === size - n;
     case '*': return (_node, position, size) => position === size * n;
-    default: throw new PredicateSyntaxError(`unknown operator "${operator}" after last()`);
+    default: throw new PredicateSyntaxError(`unknown operator "${operator}" after last()`, 0);
   }
 }
 
@@ -223,29 +245,36 @@ function childNumberPredicate(name: string, compare: (value: number) => boolean)
   };
 }
 
-/** Splits at " and " / " or " outside parentheses and quotes. */
-function splitTopLevel(text: string, word: 'and' | 'or'): string[] {
-  const parts: string[] = [];
+/** Splits at " and " / " or " outside parentheses and quotes; each part with where it begins in the predicate. */
+function splitTopLevel(text: string, word: 'and' | 'or', at: number): { text: string; at: number }[] {
+  const parts: { text: string; at: number }[] = [];
   let depth = 0;
   let quote: string | null = null;
+  let quoteAt = 0;
+  const opened: number[] = [];
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     if (quote !== null) {
       if (c === quote) quote = null;
-    } else if (c === "'" || c === '"') quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') {
-      if (--depth < 0) throw new PredicateSyntaxError(`unbalanced parentheses in "[${text}]"`);
+    } else if (c === "'" || c === '"') {
+      quote = c;
+      quoteAt = i;
+    } else if (c === '(') {
+      depth++;
+      opened.push(i);
+    } else if (c === ')') {
+      if (--depth < 0) throw new PredicateSyntaxError(`unbalanced parentheses in "[${text}]"`, at + i);
+      opened.pop();
     } else if (depth === 0 && c === ' ' && text.startsWith(word, i + 1) && text[i + 1 + word.length] === ' ') {
-      parts.push(text.slice(start, i));
+      parts.push({ text: text.slice(start, i), at: at + start });
       i += word.length + 1;
       start = i + 1;
     }
   }
-  if (quote !== null) throw new PredicateSyntaxError(`unclosed quotation mark in "[${text}]"`);
-  if (depth !== 0) throw new PredicateSyntaxError(`unbalanced parentheses in "[${text}]"`);
-  parts.push(text.slice(start));
+  if (quote !== null) throw new PredicateSyntaxError(`unclosed quotation mark in "[${text}]"`, at + quoteAt);
+  if (depth !== 0) throw new PredicateSyntaxError(`unbalanced parentheses in "[${text}]"`, at + opened.at(-1)!);
+  parts.push({ text: text.slice(start), at: at + start });
   return parts;
 }
 

@@ -250,27 +250,33 @@ describe('firstValue', () => {
 });
 
 describe('rejected expressions', () => {
-  it.each([
-    ['a step without separator', 'div/a', 'step "div" has no separator'],
-    ['a later step without separator', '//div a', 'step "a" has no separator'],
-    ['an unknown axis', '//div/sideways::a', 'unknown axis "sideways"'],
-    ['the preceding axis', '//div/preceding::a', 'the axis "preceding" is not supported'],
-    ['an unsupported function', '//div/count()', 'unsupported function "count()"'],
-    ['an unsupported node test', '//div/child::text()', 'unsupported node test "text()"'],
-    ['a bare name predicate', '//div[em]', 'unsupported predicate "[em]"'],
-    ['an attribute-exists predicate', '//a[@href]', 'unsupported predicate "[@href]"'],
-    ['position() compared by "="', '//a[position()=1]', 'unsupported predicate "[position()=1]"'],
-    ['an empty compared value', "//a[@title='']", 'must not be empty'],
-    ['an unclosed predicate', '//a[1', 'has no closing "]"'],
-    ['a "|" inside a predicate splits the expression', "//a[@title='a|b']", 'has no closing "]"'],
-    ['a separator without a step', '//a/', 'expected a name after the separator'],
-    ['the parent shorthand', '//a/..', '".." is not supported'],
-    ['a namespaced attribute name', '//image/@xlink:href', 'unexpected ":"'],
-  ])('%s: %s', (_title, expression, reason) => {
+  // The position (0-based, in the whole expression) is where the fault begins, so an editor can point at it.
+  it.each<[string, string, string, number]>([
+    ['a step without separator', 'div/a', 'step "div" has no separator', 0],
+    ['a later step without separator', '//div a', 'step "a" has no separator', 6],
+    ['an unknown axis', '//div/sideways::a', 'unknown axis "sideways"', 6],
+    ['the preceding axis', '//div/preceding::a', 'the axis "preceding" is not supported', 6],
+    ['an unsupported function', '//div/count()', 'unsupported function "count()"', 6],
+    ['an unsupported node test', '//div/child::text()', 'unsupported node test "text()"', 13],
+    ['a bare name predicate', '//div[em]', 'unsupported predicate "[em]"', 6],
+    ['an attribute-exists predicate', '//a[@href]', 'unsupported predicate "[@href]"', 4],
+    ['position() compared by "="', '//a[position()=1]', 'unsupported predicate "[position()=1]"', 4],
+    ['an empty compared value', "//a[@title='']", 'must not be empty', 11],
+    ['an unclosed predicate', '//a[1', 'has no closing "]"', 3],
+    ['a "|" inside a predicate splits the expression', "//a[@title='a|b']", 'has no closing "]"', 3],
+    ['a separator without a step', '//a/', 'expected a name after the separator', 4],
+    ['the parent shorthand', '//a/..', '".." is not supported', 4],
+    ['a namespaced attribute name', '//image/@xlink:href', 'unexpected ":"', 14],
+    ['a fault in a later alternative', '//a |  //b[foo]', 'unsupported predicate "[foo]"', 11],
+    ['a fault in a later term', "//a[@id='x' and  foo]", 'unsupported predicate "[foo]"', 17],
+    ['a fault inside not()', '//a[not( foo)]', 'not() takes a comparison', 9],
+    ['an unclosed quotation mark', "//a[( @id='x)]", 'unclosed quotation mark', 10],
+  ])('%s: %s', (_title, expression, reason, position) => {
     const evaluateIt = (): unknown => evaluate(expression, root);
     expect(evaluateIt).toThrow(XPathError);
     expect(evaluateIt).toThrow(`Invalid expression ${JSON.stringify(expression)}: `);
     expect(evaluateIt).toThrow(reason);
+    expect((catchError(evaluateIt) as XPathError).position).toBe(position);
   });
 
   it('stays rejected on every evaluation and for firstValue too', () => {

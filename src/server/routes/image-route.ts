@@ -1,8 +1,9 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import type { RuleBean } from '../../core/entity/rule-bean.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
 import type { ImageCache } from '../../core/manager/downloads/image-cache.ts';
 import { completeUrl } from '../../core/manager/engine/text.ts';
-import { NotAnImageError } from '../../core/manager/http/source-image.ts';
+import { NotAnImageError, type SourceImage } from '../../core/manager/http/source-image.ts';
 import { imageRoute as imageApi } from '../../shared/api/index.ts';
 import { ApiError } from '../api-error.ts';
 import { requestCall } from '../request-call.ts';
@@ -22,29 +23,49 @@ const FOREIGN_SITES = new Set(['cross-site', 'same-site']);
  */
 export function imageRoute(engine: SourceEngine, rules: RuleStore, images: ImageCache): Hono {
   return new Hono().get(imageApi.path, async (c) => {
-    if (FOREIGN_SITES.has(c.req.header('sec-fetch-site')?.toLowerCase() ?? '')) {
-      throw new ApiError(403, 'cross_site', 'Images are served to the pages of this app only, not to pages of another site.');
-    }
+    refuseForeignSites(c);
     const { sourceUrl, url } = parseWith(imageApi.query, c.req.query(), 'query');
-    const address = completeUrl(sourceUrl, url);
-    if (!/^https?:$/.test(URL.canParse(address) ? new URL(address).protocol : '')) {
-      throw new ApiError(400, 'bad_address', `Only http and https images are fetched, not "${address}".`);
+    // No stored rule is no error: a book of a deleted source still shows its cover.
+    return sourceImageResponse(c, engine, async () => (await rules.query(sourceUrl))?.ruleBean ?? null, sourceUrl, url, images);
+  });
+}
+
+/** Images go to this app's own pages only (see `FOREIGN_SITES`): 403 `cross_site` for any other. */
+export function refuseForeignSites(c: Context): void {
+  if (FOREIGN_SITES.has(c.req.header('sec-fetch-site')?.toLowerCase() ?? '')) {
+    throw new ApiError(403, 'cross_site', 'Images are served to the pages of this app only, not to pages of another site.');
+  }
+}
+
+/**
+ * The image at `url` (relative to `sourceUrl`): from `images` when it was downloaded, otherwise fetched with the
+ * headers of the rule `ruleOf` gives.
+ */
+export async function sourceImageResponse(
+  c: Context,
+  engine: SourceEngine,
+  ruleOf: () => Promise<RuleBean | null>,
+  sourceUrl: string,
+  url: string,
+  images?: ImageCache,
+): Promise<Response> {
+  const address = completeUrl(sourceUrl, url);
+  if (!/^https?:$/.test(URL.canParse(address) ? new URL(address).protocol : '')) {
+    throw new ApiError(400, 'bad_address', `Only http and https images are fetched, not "${address}".`);
+  }
+  let image: SourceImage | null = (await images?.get(address)) ?? null;
+  if (image === null) {
+    const rule = await ruleOf();
+    try {
+      image = await engine.getImage(rule, sourceUrl, url, requestCall(c));
+    } catch (e) {
+      if (e instanceof NotAnImageError) throw new ApiError(415, 'not_an_image', e.message);
+      throw e;
     }
-    let image = await images.get(address);
-    if (image === null) {
-      // No stored rule is no error: a book of a deleted source still shows its cover.
-      const rule = (await rules.query(sourceUrl))?.ruleBean ?? null;
-      try {
-        image = await engine.getImage(rule, sourceUrl, url, requestCall(c));
-      } catch (e) {
-        if (e instanceof NotAnImageError) throw new ApiError(415, 'not_an_image', e.message);
-        throw e;
-      }
-    }
-    return c.body(new Uint8Array(image.bytes), 200, {
-      'Content-Type': image.contentType,
-      'Cache-Control': 'private, max-age=86400',
-      'X-Content-Type-Options': 'nosniff',
-    });
+  }
+  return c.body(new Uint8Array(image.bytes), 200, {
+    'Content-Type': image.contentType,
+    'Cache-Control': 'private, max-age=86400',
+    'X-Content-Type-Options': 'nosniff',
   });
 }

@@ -93,7 +93,8 @@ async function chosenRule(rules: RuleStore, choice: RuleChoice): Promise<DBRuleB
   return stored;
 }
 
-function draftRecord(json: RuleJson): DBRuleBean {
+/** A draft rule as a record of its own, never written; 400 `bad_rule` naming the key path when it is no rule. */
+export function draftRecord(json: RuleJson): DBRuleBean {
   let rule: RuleBean;
   try {
     rule = RuleBean.fromJson(json);

@@ -5,6 +5,7 @@ export * from './records.ts';
 export * from './route.ts';
 export * from './rule-routes.ts';
 export * from './source-routes.ts';
+export * from './studio-routes.ts';
 
 import { route } from './route.ts';
 

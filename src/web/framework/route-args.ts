@@ -5,9 +5,12 @@ export interface RouteArgs {
   chapterIndex?: number;
   name?: string;
   path?: string;
+  /** The rule studio: the stage to open at, and that stage's input (a keyword, a category, book or chapter address). */
+  stage?: string;
+  input?: string;
 }
 
-const TEXT_KEYS = ['sourceUrl', 'bookUrl', 'name', 'path'] as const;
+const TEXT_KEYS = ['sourceUrl', 'bookUrl', 'name', 'path', 'stage', 'input'] as const;
 
 /** The query text of an address for `args`, "" when there are none. */
 export function routeSearch(args: RouteArgs): string {

@@ -23,6 +23,7 @@ import { SearchCtr } from '../pages/search/search-ctr.ts';
 import { SearchPage } from '../pages/search/search-page.tsx';
 import { SourceCtr } from '../pages/source/source-ctr.ts';
 import { SourcePage } from '../pages/source/source-page.tsx';
+import { StudioPage } from '../pages/studio/studio-page.tsx';
 import { WelComeCtr } from '../pages/welcome/welcome-ctr.ts';
 import { WelcomePage } from '../pages/welcome/welcome-page.tsx';
 import { Routes, type RouteName } from './route-names.ts';
@@ -50,6 +51,8 @@ export class AppPages {
     { name: Routes.about, page: AboutPage, binding: null },
     { name: Routes.comic, page: ComicPage, binding: (scope, args) => scope.lazyPut(ComicCtr, () => new ComicCtr({ args, replaceArgs: argsWriter(scope) })) },
     { name: Routes.downloads, page: DownloadsPage, binding: (scope) => scope.lazyPut(DownloadsCtr, () => new DownloadsCtr()) },
+    // The studio's controller comes with its code, which loads when the page is first drawn (see studio-screen.tsx).
+    { name: Routes.studio, page: StudioPage, binding: null },
     ...Object.values(DOCS).map((doc): AppRoute => ({ name: doc.route, page: DocPage, binding: (scope) => scope.lazyPut(DocCtr, () => new DocCtr(doc)) })),
   ];
 

@@ -10,6 +10,7 @@ export const Routes = {
   about: '/about',
   comic: '/comic',
   downloads: '/downloads',
+  studio: '/studio',
   docReadme: '/doc/readme',
   docRules: '/doc/rules',
   docLicence: '/doc/licence',

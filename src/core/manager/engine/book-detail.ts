@@ -2,14 +2,13 @@ import type { BookDetailBean } from '../../entity/book-detail-bean.ts';
 import { ChapterBean } from '../../entity/chapter-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import { DateUtil } from '../../utils/date-util.ts';
-import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { pageAddresses } from './page-address.ts';
 import { withBudget, type EngineCall } from './engine-call.ts';
 import type { OperationBudget } from './operation-budget.ts';
 import { MAX_CHAPTER_LIST_PAGES, PageChain } from './page-chain.ts';
 import type { SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
-import { allOf, firstOf, nodesOf } from './rule-expr.ts';
+import { readPage, type PageReader } from './rule-expr.ts';
 import { completeUrl, trimText } from './text.ts';
 
 export type BookLookup = (sourceUrl: string, bookUrl: string) => Promise<BookDetailBean>;
@@ -35,21 +34,22 @@ export async function getBookDetail(
     book.type = rule.type;
   }
 
-  const root = parseHtml(page.text).root;
+  const reader = readPage(page, run);
+  const root = reader.root;
   const address = pageAddresses(page.url, sourceUrl);
-  const text = (expr: string | null, key: string) => trimText(firstOf(expr, root, `bookInfo.${key}`) ?? '');
+  const text = (expr: string | null, key: string) => trimText(reader.first(expr, root, `bookInfo.${key}`) ?? '');
   book.book_name = text(info.name, 'name');
-  book.cover = completeUrl(sourceUrl, address(firstOf(info.cover, root, 'bookInfo.cover') ?? ''));
+  book.cover = completeUrl(sourceUrl, address(reader.first(info.cover, root, 'bookInfo.cover') ?? ''));
   book.author = text(info.author, 'author');
-  book.category = allOf(info.category, root, 'bookInfo.category');
+  book.category = reader.all(info.category, root, 'bookInfo.category');
   book.update_time = text(info.updateTime, 'updateTime');
   book.intro = text(info.intro, 'intro');
   book.last_chapter = text(info.lastChapter, 'lastChapter');
 
   if (info.chapterUrl === null || info.chapterUrl === '') {
-    book.chapterList = chaptersOnDetailPage(rule, root, address, run.budget);
+    book.chapterList = chaptersOnDetailPage(rule, reader, address, run.budget);
   } else {
-    const listUrl = address(firstOf(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '');
+    const listUrl = address(reader.first(info.chapterUrl, root, 'bookInfo.chapterUrl') ?? '');
     book.chapterList = await getBookChapterList(http, rule, listUrl, run);
   }
 
@@ -63,15 +63,15 @@ export async function getBookDetail(
   return book;
 }
 
-function chaptersOnDetailPage(rule: RuleBean, root: XNode, address: (value: string) => string, budget: OperationBudget): ChapterBean[] {
+function chaptersOnDetailPage(rule: RuleBean, reader: PageReader, address: (value: string) => string, budget: OperationBudget): ChapterBean[] {
   const c = rule.chapter;
-  const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+  const nodes = reader.nodes(c?.chapterList ?? null, reader.root, 'chapter.chapterList');
   budget.keepChapters(nodes.length, rule.sourceUrl ?? '');
   return nodes.map(
     (node) =>
       new ChapterBean(
-        trimText(firstOf(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
-        address(trimText(firstOf(c?.chapterUrl ?? null, node, 'chapter.chapterUrl') ?? '')),
+        trimText(reader.first(c?.chapterName ?? null, node, 'chapter.chapterName') ?? ''),
+        address(trimText(reader.first(c?.chapterUrl ?? null, node, 'chapter.chapterUrl') ?? '')),
       ),
   );
 }
@@ -86,10 +86,10 @@ export async function getBookChapterList(http: SourceRequester, rule: RuleBean, 
   while (next !== null && chain.admit(next)) {
     const page = await http.getPage(sourceUrl, next, { rule, call: run });
     chain.answered(page.url);
-    const root: XNode = parseHtml(page.text).root;
+    const reader = readPage(page, run);
     const address = pageAddresses(page.url, sourceUrl);
     const c = rule.chapter;
-    const nodes = nodesOf(c?.chapterList ?? null, root, 'chapter.chapterList');
+    const nodes = reader.nodes(c?.chapterList ?? null, reader.root, 'chapter.chapterList');
     run.budget.keepChapters(chapters.length + nodes.length, sourceUrl);
     if (nodes.length > 0) {
       if (c === null) throw RuleError.missing('chapter', 'a chapter list page');
@@ -97,12 +97,12 @@ export async function getBookChapterList(http: SourceRequester, rule: RuleBean, 
       if (chapterName === null) throw RuleError.missing('chapter.chapterName', 'a chapter list page');
       if (chapterUrl === null) throw RuleError.missing('chapter.chapterUrl', 'a chapter list page');
       for (const node of nodes) {
-        const name = firstOf(chapterName, node, 'chapter.chapterName') ?? '';
-        const found = firstOf(chapterUrl, node, 'chapter.chapterUrl');
+        const name = reader.first(chapterName, node, 'chapter.chapterName') ?? '';
+        const found = reader.first(chapterUrl, node, 'chapter.chapterUrl');
         chapters.push(new ChapterBean(name, found === null ? null : address(found)));
       }
     }
-    const nextAddress = c?.nextPage != null ? firstOf(c.nextPage, root, 'chapter.nextPage') : null;
+    const nextAddress = c?.nextPage != null ? reader.first(c.nextPage, reader.root, 'chapter.nextPage') : null;
     next = nextAddress === null ? null : address(nextAddress);
   }
   return chapters;

@@ -1,29 +1,30 @@
 import { BookBean } from '../../entity/book-bean.ts';
 import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RecommendBooks, RuleBean, SearchBooks } from '../../entity/rule-bean.ts';
-import { parseHtml } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
 import { pageAddresses } from './page-address.ts';
 import { withBudget, type EngineCall } from './engine-call.ts';
 import type { SourcePage, SourceRequester } from './requester.ts';
 import { RuleError } from './rule-error.ts';
-import { allOf, firstOf, nodesOf } from './rule-expr.ts';
+import { readPage } from './rule-expr.ts';
 import { keywordCharset } from './search-charset.ts';
 import { completeUrl, trimText } from './text.ts';
 
-const PER_BOOK_KEYS = ['bookUrl', 'name', 'author', 'intro', 'cover', 'category', 'lastChapter'] as const;
+/** The keys of `searchBooks` and `recommendBooks` evaluated once per book node. */
+export const PER_BOOK_KEYS = ['bookUrl', 'name', 'author', 'intro', 'cover', 'category', 'lastChapter'] as const;
 
 /** Reads one book per node of `list.books`, each only from its own node; addresses are read against the page. */
-function readBooks(page: SourcePage, list: SearchBooks | RecommendBooks, section: string, sourceUrl: string, op: string): BookBean[] {
+function readBooks(page: SourcePage, list: SearchBooks | RecommendBooks, section: string, sourceUrl: string, op: string, call: EngineCall): BookBean[] {
   if (list.books === null) throw RuleError.missing(`${section}.books`, op);
-  const nodes = nodesOf(list.books, parseHtml(page.text).root, `${section}.books`);
+  const reader = readPage(page, call);
+  const nodes = reader.nodes(list.books, reader.root, `${section}.books`);
   if (nodes.length === 0) return [];
   for (const key of PER_BOOK_KEYS) {
     if (list[key] === null) throw RuleError.missing(`${section}.${key}`, op);
   }
   const address = pageAddresses(page.url, sourceUrl);
   return nodes.map((node) => {
-    const first = (key: (typeof PER_BOOK_KEYS)[number]) => firstOf(list[key], node, `${section}.${key}`);
+    const first = (key: (typeof PER_BOOK_KEYS)[number]) => reader.first(list[key], node, `${section}.${key}`);
     const bookUrl = first('bookUrl');
     const cover = first('cover');
     return new BookBean({
@@ -32,7 +33,7 @@ function readBooks(page: SourcePage, list: SearchBooks | RecommendBooks, section
       author: trimText(first('author') ?? ''),
       intro: trimText(first('intro') ?? ''),
       cover: cover === null ? '' : completeUrl(sourceUrl, address(cover)),
-      category: allOf(list.category, node, `${section}.category`),
+      category: reader.all(list.category, node, `${section}.category`),
       lastChapter: trimText(first('lastChapter') ?? ''),
     });
   });
@@ -80,7 +81,7 @@ export async function getSearchBook(http: SourceRequester, rule: RuleBean, key: 
   }
   debugLog(sourceUrl + url);
   debugLog(page.text);
-  return readBooks(page, rule.searchBooks, 'searchBooks', sourceUrl, op);
+  return readBooks(page, rule.searchBooks, 'searchBooks', sourceUrl, op, run);
 }
 
 export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, url: string, call?: EngineCall): Promise<BookBean[]> {
@@ -90,6 +91,7 @@ export async function getCategoryBooks(http: SourceRequester, rule: DBRuleBean, 
   const list = rule.ruleBean.recommendBooks;
   if (list === null) throw RuleError.missing('recommendBooks', op);
   if (list.books === null) throw RuleError.missing('recommendBooks.books', op);
-  const page = await http.getPage(sourceUrl, url, { rule: rule.ruleBean, call: withBudget(call) });
-  return readBooks(page, list, 'recommendBooks', sourceUrl, op);
+  const run = withBudget(call);
+  const page = await http.getPage(sourceUrl, url, { rule: rule.ruleBean, call: run });
+  return readBooks(page, list, 'recommendBooks', sourceUrl, op, run);
 }

@@ -1,19 +1,18 @@
 import type { RuleBean } from '../../entity/rule-bean.ts';
-import { parseHtml, type XNode } from '../../xpath/index.ts';
 import { debugLog } from '../debug-log.ts';
 import { pageAddresses } from './page-address.ts';
 import { withBudget, type EngineCall } from './engine-call.ts';
 import { MAX_CHAPTER_PAGES, PageChain } from './page-chain.ts';
 import { chapterPageText } from './paragraphs.ts';
 import { deleteMatches } from './replace-reg.ts';
-import type { SourceRequester } from './requester.ts';
-import { allOf, firstOf, resultOf } from './rule-expr.ts';
+import type { SourcePage, SourceRequester } from './requester.ts';
+import { readPage, type PageReader } from './rule-expr.ts';
 
 /** The next page of the same chapter, when the rule splits chapters over pages. */
-function nextPageOf(rule: RuleBean, root: XNode, address: (value: string) => string): string | null {
+function nextPageOf(rule: RuleBean, reader: PageReader, address: (value: string) => string): string | null {
   const expr = rule.chapterContent?.nextPage ?? null;
   if (expr === null || expr === '') return null;
-  const next = firstOf(expr, root, 'chapterContent.nextPage') ?? '';
+  const next = reader.first(expr, reader.root, 'chapterContent.nextPage') ?? '';
   return next === '' ? null : address(next);
 }
 
@@ -24,7 +23,7 @@ async function eachPage(
   url: string,
   call: EngineCall,
   chapter: { what: string; logAddresses: boolean },
-  read: (root: XNode, address: (value: string) => string) => Promise<void> | void,
+  read: (reader: PageReader, address: (value: string) => string, page: SourcePage) => Promise<void> | void,
 ): Promise<void> {
   const sourceUrl = rule.sourceUrl ?? '';
   const chain = new PageChain(sourceUrl, MAX_CHAPTER_PAGES, chapter.what);
@@ -33,10 +32,10 @@ async function eachPage(
     if (chapter.logAddresses) debugLog(next);
     const page = await http.getPage(sourceUrl, next, { rule, call });
     chain.answered(page.url);
-    const root = parseHtml(page.text).root;
+    const reader = readPage(page, call);
     const address = pageAddresses(page.url, sourceUrl);
-    await read(root, address);
-    next = nextPageOf(rule, root, address);
+    await read(reader, address, page);
+    next = nextPageOf(rule, reader, address);
   }
 }
 
@@ -46,10 +45,12 @@ export async function getChapterContent(http: SourceRequester, rule: RuleBean, u
   const run = withBudget(call);
   const content = rule.chapterContent?.content ?? '';
   let text = '';
-  await eachPage(http, rule, url, run, { what: 'chapter', logAddresses: false }, async (root) => {
-    const pageText = chapterPageText(content, resultOf(content, root, 'chapterContent.content'));
+  await eachPage(http, rule, url, run, { what: 'chapter', logAddresses: false }, async (reader, _address, page) => {
+    const pageText = chapterPageText(content, reader.result(content, reader.root, 'chapterContent.content'));
     // Each page is cleaned on its own before the pages are joined.
-    text += await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText, sourceUrl);
+    const cleaned = await deleteMatches(rule.chapterContent?.replaceReg ?? null, pageText, sourceUrl);
+    run.trace?.cleaned(page, pageText, cleaned);
+    text += cleaned;
     run.budget.chapterText(text, sourceUrl);
   });
   return text;
@@ -60,8 +61,8 @@ export async function getComicChapterContent(http: SourceRequester, rule: RuleBe
   const sourceUrl = rule.sourceUrl ?? '';
   const run = withBudget(call);
   const images: (string | null)[] = [];
-  await eachPage(http, rule, url, run, { what: 'comic chapter', logAddresses: true }, (root, address) => {
-    const found = allOf(rule.chapterContent?.content ?? null, root, 'chapterContent.content');
+  await eachPage(http, rule, url, run, { what: 'comic chapter', logAddresses: true }, (reader, address) => {
+    const found = reader.all(rule.chapterContent?.content ?? null, reader.root, 'chapterContent.content');
     run.budget.imageList(images.length + found.length, sourceUrl);
     // One at a time: spreading a list of 100,000s of entries into a call overflows the stack.
     for (const image of found) images.push(image === null ? null : address(image));

@@ -44,18 +44,32 @@ export function encodingOfBom(bytes: Uint8Array): string | null {
   return null;
 }
 
-/** The encoding decided for a response body (see the file comment). */
-export function pickEncoding(bytes: Uint8Array, contentType: string | null): string {
-  const bom = encodingOfBom(bytes);
-  if (bom !== null) return bom;
+/**
+ * What decided a page's encoding: its byte-order mark, the `Content-Type` header, a `<meta>` declaration, or,
+ * with none of these, bytes that are valid UTF-8 (`utf-8`) or are not (`gbk-fallback`).
+ */
+export type CharsetSource = 'bom' | 'header' | 'meta' | 'utf-8' | 'gbk-fallback';
+
+/** The encoding decided for a body, why, and the charset label the header named (known or not). */
+export type EncodingChoice = { encoding: string; source: CharsetSource; header: string | null };
+
+/** The encoding decided for a response body and why (see the file comment). */
+export function chooseEncoding(bytes: Uint8Array, contentType: string | null): EncodingChoice {
   const declared = charsetOfContentType(contentType);
+  const bom = encodingOfBom(bytes);
+  if (bom !== null) return { encoding: bom, source: 'bom', header: declared };
   const fromHeader = declared === null ? null : encodingForLabel(declared);
-  if (fromHeader !== null) return fromHeader;
+  if (fromHeader !== null) return { encoding: fromHeader, source: 'header', header: declared };
   const fromMeta = prescanMetaCharset(bytes);
-  if (fromMeta !== null) return fromMeta;
+  if (fromMeta !== null) return { encoding: fromMeta, source: 'meta', header: declared };
   // Nothing declared: a page that is not valid UTF-8 is, on the sites rules are written for, almost
   // always GBK, which is also what browsers in a Chinese locale assume.
-  return isUtf8(bytes) ? 'utf-8' : 'gb18030';
+  return isUtf8(bytes) ? { encoding: 'utf-8', source: 'utf-8', header: declared } : { encoding: 'gb18030', source: 'gbk-fallback', header: declared };
+}
+
+/** The encoding decided for a response body. */
+export function pickEncoding(bytes: Uint8Array, contentType: string | null): string {
+  return chooseEncoding(bytes, contentType).encoding;
 }
 
 /** Decodes a response body into text; invalid sequences become U+FFFD instead of failing. */

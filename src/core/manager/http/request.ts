@@ -25,6 +25,12 @@ export type HttpClientOptions = {
 /** The headers of one hop: a redirect to another site may call for other headers than the first address. */
 export type HopHeaders = (url: URL) => Record<string, string>;
 
+/** One request as it went out: the first, or one that followed a redirect. */
+export type SentHop = { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body: string | null };
+
+/** An answer's headers by lower-case name, as undici reads them (a repeated header as a list). */
+export type ResponseHeaders = Readonly<Record<string, string | string[] | undefined>>;
+
 export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
@@ -39,6 +45,8 @@ export type HttpRequest = {
   onProgress?: (received: number, announced: number | null) => void;
   /** Each hop waits here before it takes one of its host's slots. */
   gate?: RequestGate;
+  /** Told each request as it is sent, with the headers that go out (a trace of the redirects). */
+  onHop?: (hop: SentHop) => void;
 };
 
 export type HttpResponse = {
@@ -48,6 +56,7 @@ export type HttpResponse = {
   contentType: string | null;
   /** The `Retry-After` header, as sent. */
   retryAfter: string | null;
+  headers: ResponseHeaders;
   bytes: Uint8Array;
 };
 
@@ -101,6 +110,7 @@ export class HttpClient {
         const hop = url;
         let headers = sendableHeaders(headersAt(hop));
         if (body === null && method === 'GET' && req.method === 'POST') headers = withoutHeader(headers, 'content-type');
+        req.onHop?.({ method, url: hop.href, headers, body });
         const send = () => this.limiter.run(hop.hostname, () => this.exchange(hop, method, headers, body, req, signal), signal);
         const answer = await (req.gate === undefined ? send() : req.gate.run(hop.hostname, send, signal));
         if (!('location' in answer)) return answer;
@@ -168,7 +178,7 @@ export class HttpClient {
     try {
       const bytes = await readBody(res.body as Readable, encoding, maxBytes, url.href, onProgress);
       const retryAfter = headerValue(res.headers, 'retry-after');
-      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), retryAfter, bytes };
+      return { url: url.href, status: res.statusCode, contentType: headerValue(res.headers, 'content-type'), retryAfter, headers: res.headers, bytes };
     } catch (e) {
       outer.throwIfAborted();
       throw toFetchError(e, url.href);

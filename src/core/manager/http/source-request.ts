@@ -2,11 +2,12 @@ import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import type { RuleBean } from '../../entity/rule-bean.ts';
 import type { KeywordCharset, RequestOptions, SourcePage } from '../engine/requester.ts';
 import { completeUrl } from '../engine/text.ts';
-import { decodeText } from './charset.ts';
-import { recordFailure } from './failure-log.ts';
+import type { TracedFetch } from '../engine/engine-trace.ts';
+import { chooseEncoding } from './charset.ts';
+import { recordFailure, type FetchFailure } from './failure-log.ts';
 import { FetchError } from './fetch-error.ts';
 import { encodeForm } from './form-encoding.ts';
-import { parseAddress, type HttpClient, type HttpRequest } from './request.ts';
+import { parseAddress, type HttpClient, type HttpRequest, type SentHop } from './request.ts';
 import { sourceHopHeaders } from './source-headers.ts';
 
 /** A page larger than this after decompression is no page a rule is meant to read. */
@@ -79,6 +80,7 @@ export async function postPage(
 /**
  * Sends the request under the call's signal and decodes the answer, counted against the call's budget.
  * Every failed fetch becomes "" plus a failure-log entry; a cancelled call and a passed bound throw.
+ * The call's trace, when there is one, is told the requests as sent and the answer.
  */
 async function fetchPage(
   client: HttpClient,
@@ -87,21 +89,36 @@ async function fetchPage(
   opts: RequestOptions,
   build: () => HttpRequest,
 ): Promise<SourcePage> {
+  const trace = opts.call?.trace;
   let request: HttpRequest | null = null;
   let page: SourcePage;
+  // What a trace is told; without one nothing is kept.
+  const hops: SentHop[] = [];
+  const started = trace === undefined ? 0 : performance.now();
+  const tell = (response: TracedFetch['response'], failure: FetchFailure | null) => {
+    const method = request?.method ?? 'GET';
+    const url = request?.url ?? address;
+    trace!.fetched({ page, method, url, hops, charset: opts.charset ?? null, response, failure, ms: performance.now() - started });
+  };
   try {
     request = { ...build(), signal: opts.call?.signal, gate: opts.call?.gate };
+    if (trace !== undefined) request.onHop = (hop) => hops.push(hop);
     const res = await client.send(request);
     opts.call?.onResponse?.({ url: res.url, status: res.status, retryAfter: res.retryAfter });
     if (res.status >= 500) {
       // The error page is still the answer, but the user should learn the site is failing.
       recordFailure({ url: res.url, code: 'status', reason: `${new URL(res.url).host} answered with status ${res.status}`, params: { status: res.status } });
     }
-    page = { text: res.bytes.length === 0 ? '' : decodeText(res.bytes, res.contentType), url: res.url };
+    const charset = chooseEncoding(res.bytes, res.contentType);
+    page = { text: res.bytes.length === 0 ? '' : new TextDecoder(charset.encoding).decode(res.bytes), url: res.url };
+    if (trace !== undefined) tell({ url: res.url, status: res.status, headers: res.headers, charset, bytes: res.bytes.length }, null);
   } catch (e) {
     if (!(e instanceof FetchError)) throw e;
-    recordFailure({ url: e.url, code: e.code, reason: e.message, params: e.params });
-    return { text: '', url: request?.url ?? address };
+    const failure: FetchFailure = { url: e.url, code: e.code, reason: e.message, params: e.params };
+    recordFailure(failure);
+    page = { text: '', url: request?.url ?? address };
+    if (trace !== undefined) tell(null, failure);
+    return page;
   }
   opts.call?.budget?.readText(page.text, sourceUrl);
   return page;

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
-import { registry as appRegistry, type ControllerType, type Registry } from '../../framework/registry.ts';
+import { registry as appRegistry, type Registry } from '../../framework/registry.ts';
 import { tr } from '../../lang/translation-service.ts';
 import { ApiError } from '../../manager/api.ts';
 import { errorText } from '../../manager/source-failure.ts';
@@ -11,6 +11,7 @@ import { BaseCtr } from '../base/base-ctr.ts';
 import { FindCtr } from '../find/find-ctr.ts';
 import { SearchCtr } from '../search/search-ctr.ts';
 import { pickFile } from './pick-file.ts';
+import { reloadRuleLists } from './reload-rule-lists.ts';
 import { isRuleFileName, RULE_FILE_ACCEPT } from './rule-file-name.ts';
 
 export interface SourceDeps {
@@ -153,15 +154,7 @@ export class SourceCtr extends BaseCtr {
   /** After an import: this list, and the source lists of the discover and search pages where they are open. */
   async #imported(): Promise<void> {
     await this.queryAllRule();
-    const reloaders: ControllerType<{ queryAllRule(): Promise<void> }>[] = [FindCtr, SearchCtr];
-    for (const type of reloaders) {
-      if (!this.#registry.isRegistered(type)) continue;
-      // Each reports its own failures; this import has succeeded either way.
-      void this.#registry
-        .find(type)
-        .queryAllRule()
-        .catch((e: unknown) => console.error(`${type.name}.queryAllRule failed:`, e));
-    }
+    reloadRuleLists(this.#registry, [FindCtr, SearchCtr]);
     ToastUtil.showToast(tr('addSourceSuccess'));
   }
 

@@ -1,7 +1,8 @@
-import { Share2, Trash2 } from 'lucide-react';
+import { Pencil, Share2, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { tr } from '../../lang/translation-service.ts';
+import { StudioPage } from '../studio/studio-page.tsx';
 import type { SourceCtr } from './source-ctr.ts';
 import { showDeleteSourceDialog } from './delete-source-dialog.tsx';
 import { shareRule } from './share-action.ts';
@@ -32,6 +33,19 @@ const SourceRow = observer(function SourceRow(props: SourceListProps & { rule: D
           void ctr.changeEffect(index, !isEffect);
         }}
       />
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('editSource')}
+        // A rule stored without sourceUrl cannot be looked up again by it.
+        disabled={rule.source_url === null}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (rule.source_url !== null) StudioPage.go({ sourceUrl: rule.source_url });
+        }}
+      >
+        <Pencil size={22} />
+      </button>
       <button
         type="button"
         className="icon-button"

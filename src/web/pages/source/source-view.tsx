@@ -3,6 +3,7 @@ import type { DBRuleBean } from '../../../core/entity/db-rule-bean.ts';
 import { navigation } from '../../framework/navigation.ts';
 import { useFind } from '../../framework/route-context.ts';
 import { tr } from '../../lang/translation-service.ts';
+import { StudioPage } from '../studio/studio-page.tsx';
 import { TitleBar } from '../widgets/title-bar.tsx';
 import { showNetFileDialog } from './net-file-dialog.tsx';
 import { SourceCtr } from './source-ctr.ts';
@@ -15,6 +16,7 @@ export const SourceView = observer(function SourceView(props: { onOpen: (rule: D
   const ctr = useFind(SourceCtr);
   const onSelected = (value: SourceMenuValue) => {
     if (value === 'file') void ctr.selectFile();
+    else if (value === 'new') StudioPage.go();
     else void showNetFileDialog(ctr);
   };
   return (
