@@ -35,9 +35,9 @@ describe('Translations.text', () => {
 });
 
 describe('the translation tables', () => {
-  it('have the same 136 keys in both languages', () => {
+  it('have the same 143 keys in both languages', () => {
     const { en_US, zh_CN } = TranslationService.keys;
-    expect(Object.keys(zh_CN)).toHaveLength(136);
+    expect(Object.keys(zh_CN)).toHaveLength(143);
     expect(Object.keys(en_US)).toEqual(Object.keys(zh_CN));
   });
 

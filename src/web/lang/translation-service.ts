@@ -143,6 +143,14 @@ const zh_CN = {
   sortByAdded: '按加入顺序',
   sortByUpdate: '按更新时间',
   checkingShelf: '正在检查更新',
+  // Moving a book to another source.
+  changeSource: '换源',
+  changeSourceSearching: '正在其他书源中查找这本书',
+  changeSourceNone: '其他书源中没有找到这本书',
+  changeSourceNoName: '这本书没有书名，无法在其他书源中查找',
+  changeSourceFailed: '换源失败',
+  changingSource: '正在换源...',
+  answeredIn: '{ms} 毫秒',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -287,6 +295,14 @@ const en_US: Record<TranslationKey, string> = {
   sortByAdded: 'In the order added',
   sortByUpdate: 'By latest update',
   checkingShelf: 'Checking for new chapters',
+  // Moving a book to another source.
+  changeSource: 'Change source',
+  changeSourceSearching: 'Looking for this book on the other sources',
+  changeSourceNone: 'No other source has this book',
+  changeSourceNoName: 'This book has no title to look for on other sources',
+  changeSourceFailed: 'Could not change the source',
+  changingSource: 'Changing the source...',
+  answeredIn: '{ms} ms',
 };
 
 export const TranslationService = {
