@@ -350,7 +350,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/1\/3\.html.*500/);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
     const box = page.locator('.read-item').filter({ hasText: chapter(2) }).getByTestId('chapter-failure');
-    expect(await box.innerText()).toMatch(/^获取章节失败\s+.*\/novel\/book\/1\/3\.html.*500\s+重试$/);
+    expect(await box.innerText()).toMatch(/^获取章节失败\s+.*\/novel\/book\/1\/3\.html.*500\s+重试\s+换源$/);
     await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);
 
     const retry = box.getByRole('button', { name: '重试' });

@@ -25,6 +25,8 @@ export class Navigation {
   readonly #listeners = new Set<() => void>();
   /** The address a page on top is having rewritten in place (`replaceArgs`), until the router reports it. */
   #rewriting: { scope: string; pathname: string; search: string } | null = null;
+  /** Set while `replaceWith` runs: the page `push`ed then takes the place of the page on top. */
+  #replacing = false;
 
   attach(router: HistoryRouter, scopes: RouteScopes): void {
     this.#router = router;
@@ -55,8 +57,26 @@ export class Navigation {
   /** Opens `name` on top of the stack; nothing happens when that route is already on top. */
   push(name: string, args: RouteArgs = {}): void {
     const router = this.#need();
+    if (this.#replacing) {
+      void router.navigate(name + routeSearch(args), { replace: true });
+      return;
+    }
     if (router.state.location.pathname === name) return;
     void router.navigate(name + routeSearch(args));
+  }
+
+  /**
+   * Opens the page that `open` pushes (through a page's static `go`) in place of the page on top: that page
+   * is closed, with its controllers, and the back button leads to the page beneath it. The same route with
+   * other arguments (the book on another source) is opened afresh.
+   */
+  replaceWith(open: () => void): void {
+    this.#replacing = true;
+    try {
+      open();
+    } finally {
+      this.#replacing = false;
+    }
   }
 
   /**

@@ -192,6 +192,14 @@ const zh_CN = {
   studioLeaveTitle: '放弃未保存的修改？',
   studioLeaveTips: '书源的修改尚未保存，离开后将丢失。',
   studioLeave: '离开',
+  // Moving a book to another source.
+  changeSource: '换源',
+  changeSourceSearching: '正在其他书源中查找这本书',
+  changeSourceNone: '其他书源中没有找到这本书',
+  changeSourceNoName: '这本书没有书名，无法在其他书源中查找',
+  changeSourceFailed: '换源失败',
+  changingSource: '正在换源...',
+  answeredIn: '{ms} 毫秒',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -384,6 +392,14 @@ const en_US: Record<TranslationKey, string> = {
   studioLeaveTitle: 'Leave without saving?',
   studioLeaveTips: 'Your changes to the rule are not saved and will be lost.',
   studioLeave: 'Leave',
+  // Moving a book to another source.
+  changeSource: 'Change source',
+  changeSourceSearching: 'Looking for this book on the other sources',
+  changeSourceNone: 'No other source has this book',
+  changeSourceNoName: 'This book has no title to look for on other sources',
+  changeSourceFailed: 'Could not change the source',
+  changingSource: 'Changing the source...',
+  answeredIn: '{ms} ms',
 };
 
 export const TranslationService = {

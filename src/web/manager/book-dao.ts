@@ -3,6 +3,7 @@ import { ChapterBean } from '../../core/entity/chapter-bean.ts';
 import {
   bookInsertRoute,
   bookLookupRoute,
+  bookMoveRoute,
   bookPositionRoute,
   bookShelfFlagRoute,
   bookUpdateRoute,
@@ -46,6 +47,15 @@ export class BookDao {
   /** Writes the bookshelf flag alone. Gives the stored row. */
   async updateBookshelf(bean: BookDetailBean, isBookshelf: boolean): Promise<BookDetailBean> {
     return bookOf(await call(bookShelfFlagRoute, { params: { id: String(idOf(bean)) }, body: { is_bookshelf: isBookshelf ? 1 : 0 } }));
+  }
+
+  /**
+   * Moves the stored book to the same book on another source: the server reads its detail and list there and
+   * gives the row, with the same id, bookshelf flag and `add_time`, read at the chapter whose name matches the
+   * one being read. Throws `no_chapter` when that source lists no chapters, and nothing changes.
+   */
+  async moveBook(bean: BookDetailBean, sourceUrl: string, bookUrl: string): Promise<BookDetailBean> {
+    return bookOf(await call(bookMoveRoute, { params: { id: String(idOf(bean)) }, body: { sourceUrl, bookUrl } }));
   }
 
   /** The stored row of a book, or an empty record (id null) when there is none. */

@@ -24,7 +24,8 @@ export interface BookDeps {
   reloadBookshelf?: () => void;
 }
 
-function reloadRegisteredBookshelf(): void {
+/** Asks the bookshelf to reload, without waiting, when the home page (and with it the bookshelf) is beneath. */
+export function reloadRegisteredBookshelf(): void {
   // Opened straight from its address, the page has no home page (and no bookshelf) beneath it.
   if (registry.isRegistered(BookShelfCtr)) void registry.find(BookShelfCtr).getAllBooks();
 }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { tr } from '../../lang/translation-service.ts';
 import './chapter-failure-box.css';
 
@@ -8,6 +9,8 @@ export interface ChapterFailureBoxProps {
   /** The chapter is being asked for again. */
   retrying: boolean;
   onRetry: () => void;
+  /** Further actions, beside the retry. */
+  children?: ReactNode;
 }
 
 /**
@@ -24,6 +27,7 @@ export const ChapterFailureBox = observer(function ChapterFailureBox(props: Chap
         <button type="button" className="chapter-failure-action" disabled={props.retrying} aria-busy={props.retrying} onClick={props.onRetry}>
           {tr('retry')}
         </button>
+        {props.children}
       </div>
     </div>
   );

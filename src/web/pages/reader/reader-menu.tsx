@@ -41,9 +41,9 @@ export function useMenuSlide(onHidden: () => void): { t: number; hide: () => voi
 
 /**
  * A reader's menu over its page: a layer that takes every tap beside the bars, and the top bar
- * that leads out of the reader; the reader's own controls come as children.
+ * that leads out of the reader, with the reader's `actions`; the reader's own controls come as children.
  */
-export function ReaderMenu(props: { testId: string; t: number; title: string; onTapOutside: () => void; children?: ReactNode }) {
+export function ReaderMenu(props: { testId: string; t: number; title: string; onTapOutside: () => void; actions?: ReactNode; children?: ReactNode }) {
   return (
     <div className="reader-menu" data-testid={props.testId} style={{ '--menu-hidden': 1 - props.t } as CSSProperties}>
       <div className="reader-menu-barrier" data-testid={`${props.testId}-barrier`} onClick={props.onTapOutside} />
@@ -52,6 +52,7 @@ export function ReaderMenu(props: { testId: string; t: number; title: string; on
           <ArrowLeft size={24} />
         </button>
         <h1 className="reader-menu-title">{props.title}</h1>
+        {props.actions}
         {/* Has no action yet. */}
         <button type="button" className="icon-button" aria-label={tr('more')}>
           <EllipsisVertical size={24} />

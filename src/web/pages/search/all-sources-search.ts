@@ -43,10 +43,11 @@ export class AllSourcesSearch {
   }
 
   /**
-   * Searches every source for `key` until the stream's last event; `onRows` is told each time rows are
-   * shown. Settles false when the search was stopped first; a stream that fails throws its error.
+   * Searches every source (of `kind`, when given) for `key` until the stream's last event; `onRows` is told
+   * each time rows are shown. Settles false when the search was stopped first; a stream that fails throws
+   * its error.
    */
-  async run(key: string, onRows: () => void): Promise<boolean> {
+  async run(key: string, onRows: () => void, opts: { kind?: 'novel' | 'comic' } = {}): Promise<boolean> {
     this.stop();
     const stop = new AbortController();
     this.#stop = stop;
@@ -70,11 +71,11 @@ export class AllSourcesSearch {
       if (groups.size > 0) onRows();
     };
     try {
-      for await (const answer of this.#connection.searchAll(key, { signal: stop.signal })) {
+      for await (const answer of this.#connection.searchAll(key, { kind: opts.kind, signal: stop.signal })) {
         switch (answer.event) {
           case 'result':
             counts.done++;
-            groups.add(answer.data.source, answer.data.books);
+            groups.add(answer.data.source, answer.data.books, answer.data.ms);
             break;
           case 'failure':
             counts.failed++;

@@ -10,7 +10,7 @@ type Answers = [string, [string, string][]][];
 
 function rowsAfter(keyword: string, answers: Answers): string[] {
   const groups = new SearchGroups(keyword);
-  for (const [from, books] of answers) groups.add(source(from), books.map(([n, a]) => book(n, a)));
+  for (const [from, books] of answers) groups.add(source(from), books.map(([n, a]) => book(n, a)), 0);
   return groups.rows().map((r) => `${r.first.book.name}/${r.first.book.author} ×${r.sources.length} from ${r.sources.map((s) => s.source.sourceName).join(',')}`);
 }
 
@@ -42,16 +42,16 @@ describe('SearchGroups', () => {
     expect(rowsAfter(keyword, answers)).toEqual(expected);
   });
 
-  it('keeps the first listing (cover, detail address) and every source\'s own book for the row', () => {
+  it('keeps the first listing (cover, detail address) and every source\'s own book and answer time for the row', () => {
     const groups = new SearchGroups('x');
-    groups.add(source('a'), [new BookBean({ ...book('一', 'p'), cover: 'a.png', bookUrl: '/a/1' })]);
-    groups.add(source('b'), [new BookBean({ ...book('一', 'p'), cover: 'b.png', bookUrl: '/b/9' })]);
+    groups.add(source('a'), [new BookBean({ ...book('一', 'p'), cover: 'a.png', bookUrl: '/a/1' })], 40);
+    groups.add(source('b'), [new BookBean({ ...book('一', 'p'), cover: 'b.png', bookUrl: '/b/9' })], 70);
     const [row] = groups.rows();
-    expect([row?.first.book.cover, row?.sources.map((s) => [s.source.sourceUrl, s.book.bookUrl])]).toEqual([
+    expect([row?.first.book.cover, row?.sources.map((s) => [s.source.sourceUrl, s.book.bookUrl, s.ms])]).toEqual([
       'a.png',
       [
-        ['https://a.example', '/a/1'],
-        ['https://b.example', '/b/9'],
+        ['https://a.example', '/a/1', 40],
+        ['https://b.example', '/b/9', 70],
       ],
     ]);
   });

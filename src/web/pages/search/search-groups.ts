@@ -1,8 +1,8 @@
 import type { BookBean } from '../../../core/entity/book-bean.ts';
 import type { SearchSource } from '../../../shared/api/index.ts';
 
-/** One source's listing of a book. */
-export type SearchHit = { source: SearchSource; book: BookBean };
+/** One source's listing of a book, and how long that source took to answer. */
+export type SearchHit = { source: SearchSource; book: BookBean; ms: number };
 
 /**
  * A book as a search of every source shows it: the first source's listing (its cover, intro and detail
@@ -22,8 +22,10 @@ export type SearchRow = {
 /** A text as the grouping compares it: NFKC (full-width letters as ASCII, compatibility forms folded), trimmed. */
 export const normalised = (text: string): string => text.normalize('NFKC').trim();
 
-/** Books with the same normalised name and author are one book. */
-export const groupKey = (book: BookBean): string => `${normalised(book.name)}\u0000${normalised(book.author)}`;
+/** The key of the book named `name` by `author`: books with the same normalised name and author are one book. */
+export const bookKey = (name: string, author: string): string => `${normalised(name)}\u0000${normalised(author)}`;
+
+export const groupKey = (book: BookBean): string => bookKey(book.name, book.author);
 
 /** The keyword's own books first, then those more sources have, then in order of arrival. */
 export function compareRows(a: SearchRow, b: SearchRow): number {
@@ -42,16 +44,16 @@ export class SearchGroups {
     this.#keyword = normalised(keyword);
   }
 
-  /** Adds a source's books; a source that lists one book twice counts once for it. */
-  add(source: SearchSource, books: readonly BookBean[]): void {
+  /** Adds a source's books, which it answered in `ms`; a source that lists one book twice counts once for it. */
+  add(source: SearchSource, books: readonly BookBean[], ms: number): void {
     for (const book of books) {
       const key = groupKey(book);
       const row = this.#byKey.get(key);
+      const hit = { source, book, ms };
       if (row === undefined) {
-        const hit = { source, book };
         this.#byKey.set(key, { key, first: hit, sources: [hit], exact: normalised(book.name) === this.#keyword, arrival: this.#byKey.size });
       } else if (!row.sources.some((s) => s.source.sourceUrl === source.sourceUrl)) {
-        row.sources.push({ source, book });
+        row.sources.push(hit);
       } else {
         continue;
       }

@@ -7,8 +7,7 @@ import { TitleBar } from '../../widgets/title-bar.tsx';
 import { BookChapterSheet } from '../book-chapter-sheet.tsx';
 import { BookCtr } from '../book-ctr.ts';
 import { BookMain } from '../book-main.tsx';
-import { LoadType } from '../../base/load-type.ts';
-import { BookDownloadMenu } from '../../downloads/book-download-menu.tsx';
+import { BookTitleActions } from '../book-title-actions.tsx';
 
 /** The book detail page on desktops: the newest chapter as read (or "no chapter") and a narrower bar. */
 export const BookDesktopPage = observer(function BookDesktopPage() {
@@ -16,7 +15,7 @@ export const BookDesktopPage = observer(function BookDesktopPage() {
   const newest = ctr.bookDetail.last_chapter;
   return (
     <div className="page book-page">
-      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} actions={ctr.loadType === LoadType.main && <BookDownloadMenu page={ctr} />} />
+      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} actions={<BookTitleActions ctr={ctr} />} />
       <main className="page-body book-body">
         <StatusWidget loadType={ctr.loadType}>
           <BookMain ctr={ctr} newestName={newest ? newest : tr('noChapter')} narrowBar />

@@ -6,15 +6,14 @@ import { TitleBar } from '../../widgets/title-bar.tsx';
 import { BookChapterSheet } from '../book-chapter-sheet.tsx';
 import { BookCtr } from '../book-ctr.ts';
 import { BookMain } from '../book-main.tsx';
-import { LoadType } from '../../base/load-type.ts';
-import { BookDownloadMenu } from '../../downloads/book-download-menu.tsx';
+import { BookTitleActions } from '../book-title-actions.tsx';
 
 /** The book detail page on phones. */
 export const BookPhonePage = observer(function BookPhonePage() {
   const ctr = useFind(BookCtr);
   return (
     <div className="page book-page">
-      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} actions={ctr.loadType === LoadType.main && <BookDownloadMenu page={ctr} />} />
+      <TitleBar title={ctr.bookDetail.book_name ?? ''} onBack={() => navigation.back()} actions={<BookTitleActions ctr={ctr} />} />
       <main className="page-body book-body">
         <StatusWidget loadType={ctr.loadType}>
           <BookMain ctr={ctr} newestName={(ctr.bookDetail.last_chapter ?? '').trim()} />

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ComicChapterContent } from '../../../../core/entity/comic-chapter-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
 import { ChapterFailureBox } from '../../reader/chapter-failure-box.tsx';
+import { ReaderChangeSource } from '../../change-source/change-source-action.tsx';
 import { ComicCtr } from '../comic-ctr.ts';
 import { ComicImage } from './comic-image.tsx';
 
@@ -18,7 +19,9 @@ export const ComicPhoneItem = observer(function ComicPhoneItem(props: { chapter:
       ))}
       {failure !== null && (
         <div className="comic-item-failure">
-          <ChapterFailureBox reason={failure} retrying={ctr.retrying.has(chapter)} onRetry={() => void ctr.retryChapter(chapter)} />
+          <ChapterFailureBox reason={failure} retrying={ctr.retrying.has(chapter)} onRetry={() => void ctr.retryChapter(chapter)}>
+            <ReaderChangeSource reader={ctr} className="chapter-failure-action" />
+          </ChapterFailureBox>
         </div>
       )}
     </article>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ChapterContentBean } from '../../../../core/entity/chapter-content-bean.ts';
 import { useFind } from '../../../framework/route-context.ts';
 import { ChapterFailureBox } from '../../reader/chapter-failure-box.tsx';
+import { ReaderChangeSource } from '../../change-source/change-source-action.tsx';
 import { ReadCtr } from '../read-ctr.ts';
 import { readingStyle } from '../read-style.ts';
 
@@ -27,7 +28,9 @@ export const ReadPhoneItem = observer(function ReadPhoneItem(props: { chapter: C
       <div className="read-item-text" style={{ fontSize: s.fontSize }} onClick={openMenu}>
         {props.chapter.content}
         {failure !== null && (
-          <ChapterFailureBox reason={failure} retrying={ctr.retrying.has(props.chapter)} onRetry={() => void ctr.retryChapter(props.chapter)} />
+          <ChapterFailureBox reason={failure} retrying={ctr.retrying.has(props.chapter)} onRetry={() => void ctr.retryChapter(props.chapter)}>
+            <ReaderChangeSource reader={ctr} className="chapter-failure-action" />
+          </ChapterFailureBox>
         )}
       </div>
     </article>

@@ -8,6 +8,7 @@ import { ReadCtr } from '../read-ctr.ts';
 import { ReadBgPanel, ReadFontPanel, ReadProgressPanel } from './read-menu-panels.tsx';
 import { ReadMenuState } from './read-menu-state.ts';
 import { ReaderMenu, useMenuSlide } from '../../reader/reader-menu.tsx';
+import { ReaderChangeSource } from '../../change-source/change-source-action.tsx';
 import './read-phone-menu.css';
 
 /**
@@ -21,7 +22,7 @@ export const ReadPhoneMenu = observer(function ReadPhoneMenu(props: { onOpenChap
 
   const settings = ctr.readPhoneCtr;
   return (
-    <ReaderMenu testId="read-menu" t={t} title={ctr.bookDetail.book_name ?? ''} onTapOutside={() => menu.tapOutside(hide)}>
+    <ReaderMenu testId="read-menu" t={t} title={ctr.bookDetail.book_name ?? ''} onTapOutside={() => menu.tapOutside(hide)} actions={<ReaderChangeSource reader={ctr} />}>
       <div className="read-menu-bottom">
         {menu.isShowProgressView && <ReadProgressPanel ctr={ctr} menu={menu} />}
         {menu.isShowBgSettingView && <ReadBgPanel settings={settings} />}
