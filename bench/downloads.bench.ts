@@ -2,42 +2,24 @@
 // process (so that its resident memory is its own, with its database in a file as a user's is): the time
 // against the schedule's floor (every request to one host at least `downloadPauseMs` after the one before),
 // and the server's memory over its idle level meanwhile.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startDownloadSite } from '../tests/fixtures/download-site.ts';
 import { SETTING_DEFAULTS, type DownloadJson } from '../src/shared/api/index.ts';
+import { memoryOf, startChildServer } from './child-server.ts';
 import { ms, printTable, ratio } from './measure.ts';
 
-const REPO = new URL('..', import.meta.url).pathname;
 const CHAPTERS = 500;
 const LATENCY_MS = 100;
 const GOAL_RATIO = 1.1;
 const GOAL_RSS_MB = 50;
 
-type Server = { child: ChildProcess; origin: string };
+const startServer = (dataDir: string) => startChildServer(['--data-dir', dataDir, '--allow-private-network']);
 
-async function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts', '--data-dir', dataDir, '--allow-private-network', '--port', '0'], {
-    cwd: REPO,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code}) before it listened: ${out}`)));
-  });
-  return { child, origin };
-}
-
-const rssMb = (pid: number): number => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+const rssMb = (pid: number): number => memoryOf(pid).rss;
 
 async function api<T>(origin: string, method: string, route: string, body?: unknown): Promise<T> {
   const response = await fetch(`${origin}${route}`, {
