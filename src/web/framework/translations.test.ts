@@ -37,7 +37,7 @@ describe('Translations.text', () => {
 describe('the translation tables', () => {
   it('have the same 94 keys in both languages', () => {
     const { en_US, zh_CN } = TranslationService.keys;
-    expect(Object.keys(zh_CN)).toHaveLength(94);
+    expect(Object.keys(zh_CN)).toHaveLength(99);
     expect(Object.keys(en_US)).toEqual(Object.keys(zh_CN));
   });
 

@@ -100,6 +100,12 @@ const zh_CN = {
   noMoreData: '没有更多了',
   loadMoreFailed: '加载失败，点击重试',
   retry: '重试',
+  // Reading offline: the stored chapter list, the chapters kept, deleting them.
+  storedListShown: '未能从站点获取章节列表，显示的是保存的目录',
+  chapterCached: '已下载',
+  deleteDownloadsToo: '是否同时删除这本书已下载的章节和目录？',
+  keepDownloads: '保留',
+  deleteDownloads: '一并删除',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -201,6 +207,12 @@ const en_US: Record<TranslationKey, string> = {
   noMoreData: 'No more books',
   loadMoreFailed: 'Could not load more; tap to try again',
   retry: 'Retry',
+  // Reading offline: the stored chapter list, the chapters kept, deleting them.
+  storedListShown: 'The site did not give the chapter list: the stored one is shown',
+  chapterCached: 'downloaded',
+  deleteDownloadsToo: "Delete this book's downloaded chapters and chapter list too?",
+  keepDownloads: 'Keep them',
+  deleteDownloads: 'Delete them too',
 };
 
 export const TranslationService = {
