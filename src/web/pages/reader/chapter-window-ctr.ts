@@ -98,6 +98,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   #ownTime = 0;
   /** A fresh detail from the site, put in place once the window is idle. */
   #pendingDetail: BookDetailBean | null = null;
+  #lookups: Promise<[DBRuleBean | null, BookDetailBean | null]> | null = null;
   #writeFailed = false;
   readonly #writer: PositionWriter;
 
@@ -153,6 +154,20 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
       const first = positions[0];
       if (first) void this._checkChapter(first.index, first.itemLeadingEdge, first.place);
     });
+    // Asked at once rather than a frame later, when the page is ready: a stored book opens the sooner.
+    this.#lookUp();
+  }
+
+  /** The source's rule and the stored book with its list (null: none), asked for once, as soon as the reader exists. */
+  #lookUp(): Promise<[DBRuleBean | null, BookDetailBean | null]> {
+    if (this.#lookups === null) {
+      const { sourceUrl = '', bookUrl = '' } = this.#deps.args ?? {};
+      const ruleDao = (this.#deps.ruleDao ?? (() => new RuleDao()))();
+      this.#lookups = Promise.all([ruleDao.query(sourceUrl), storedBook(this.#bookDao(), sourceUrl, bookUrl)]);
+      // Its failure is met by onReady, which may come a frame later.
+      this.#lookups.catch(() => undefined);
+    }
+    return this.#lookups;
   }
 
   override async onReady(): Promise<void> {
@@ -171,7 +186,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     let rule: DBRuleBean | null;
     let stored: BookDetailBean | null;
     try {
-      [rule, stored] = await Promise.all([(this.#deps.ruleDao ?? (() => new RuleDao()))().query(this.sourceUrl), storedBook(this.#bookDao(), this.sourceUrl, this.bookUrl)]);
+      [rule, stored] = await this.#lookUp();
     } catch (e) {
       if (!this.#closed) leave(errorText(e));
       return;
