@@ -1,70 +1,21 @@
 // The novel reader's opening against a slow site, next to the round trips it cannot avoid; and
 // what the page holds after reading 100 chapters in a row (the window of chapters is never trimmed).
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../src/server/start.ts';
 import { novelChapterName } from '../tests/fixtures/site/data/chapter-text.ts';
 import { startSampleSite, type SampleSite } from '../tests/fixtures/site/server.ts';
 import { importSampleRules, novelBook, openReader } from '../tests/e2e/read-helpers.ts';
-import { ms, printTable, type Row } from './measure.ts';
+import { buildApp, chromiumPath, timeReaderOpening, watchForText } from './browser-app.ts';
+import { median, ms, printTable, type Row } from './measure.ts';
 
 const LATENCY_MS = 100;
 const RUNS = 7;
 /** Opened at this chapter (counted from 0) of 长安夜雨, 120 chapters. */
 const AT = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium on PATH: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
-}
-
-/** The production build with the browser tests' hooks, which let a running app open a route. */
-async function buildApp(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(import.meta.dirname, '../vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
-
-/**
- * Records, in the page, the first frame in which the chapter `title` is the item at the top of
- * the reading list, visible and with its text.
- */
-function watchForText(title: string): string {
-  return `(() => {
-    const check = () => {
-      const scroller = document.querySelector('.read-list [data-virtuoso-scroller]');
-      const item = scroller && [...scroller.querySelectorAll('.read-item')].find((el) => el.getBoundingClientRect().bottom > scroller.getBoundingClientRect().top + 1);
-      const shown = item && getComputedStyle(item).visibility === 'visible' && item.querySelector('.read-item-title')?.textContent === ${JSON.stringify(title)} && item.querySelector('.read-item-text')?.textContent !== '';
-      if (shown) window.__textShownAt = performance.now();
-      else requestAnimationFrame(check);
-    };
-    window.__startWatch = () => { window.__textShownAt = undefined; window.__openedAt = performance.now(); requestAnimationFrame(check); };
-  })();`;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 /** The round trips the opening needs, made straight to the site: the detail page, then a chapter's two pages. */
 async function networkFloor(site: SampleSite): Promise<number> {
@@ -94,16 +45,7 @@ async function openInApp(browser: Browser, app: string, site: SampleSite): Promi
     // In the app: home, then the route is opened again.
     await page.evaluate(() => (window as unknown as { yolE2E: { push(n: string): void } }).yolE2E.push('/'));
     await page.waitForURL((u) => u.pathname === '/');
-    const took = await page.evaluate(
-      async ([sourceUrl, bookUrl, chapterIndex]) => {
-        const w = window as unknown as { __startWatch(): void; __openedAt: number; __textShownAt?: number; yolE2E: { push(n: string, a: object): void } };
-        w.__startWatch();
-        w.yolE2E.push('/read', { sourceUrl, bookUrl, chapterIndex });
-        while (w.__textShownAt === undefined) await new Promise((r) => setTimeout(r, 5));
-        return w.__textShownAt - w.__openedAt;
-      },
-      [book.sourceUrl, book.bookUrl, AT] as const,
-    );
+    const took = await timeReaderOpening(page, { ...book, chapterIndex: AT });
     await context.close();
     // The first run warms the server and the site.
     if (i === 0) continue;

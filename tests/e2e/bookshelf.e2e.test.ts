@@ -101,11 +101,11 @@ describe('the bookshelf', () => {
     expect(await page.locator('.shelf-row').count()).toBe(0);
   });
 
-  it.each<[LayoutName, string, string, RegExp]>([
-    ['desktop', '星河', '星河剑主', /^书源：《青云书阁》$/],
-    ['pixel7', '长安', '长安夜雨', /^小说 · 《青云书阁》 $/],
-    ['iphone13', '雾港', '雾港来信', /^小说 · 《青云书阁》 $/],
-  ])('holds a book added from its detail page, drops it from the sheet, and takes it back with its position (%s)', async (name, keyword, title, sourceLine) => {
+  it.each<[LayoutName, string, string, RegExp, '保留' | '一并删除']>([
+    ['desktop', '星河', '星河剑主', /^书源：《青云书阁》$/, '一并删除'],
+    ['pixel7', '长安', '长安夜雨', /^小说 · 《青云书阁》 $/, '保留'],
+    ['iphone13', '雾港', '雾港来信', /^小说 · 《青云书阁》 $/, '一并删除'],
+  ])('holds a book added from its detail page, drops it from the sheet (%s; downloads: %s), and takes it back with its position', async (name, keyword, title, sourceLine, downloads) => {
     const { context, page } = await app.newPage(name);
     await openHome(page, app.url, name);
     await openFromSearch(page, name, keyword, title);
@@ -131,18 +131,25 @@ describe('the bookshelf', () => {
     await listed.getByText('最近阅读：第六章 归途').waitFor();
     await listed.click();
     await expect.poll(() => page.url()).toMatch(/\/read\?.*chapterIndex=5/);
+    // The reader's detail keeps the shelf book's chapter list.
+    const storedList = () => fetch(new URL(`/api/books/${stored.id}/chapter-list`, app.url)).then((r) => r.status);
+    await expect.poll(storedList).toBe(200);
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/');
 
     await longPress(page, name, listed);
     const sheet = page.getByRole('dialog', { name: title });
     expect(await sheet.getByText('书源《青云书阁》').count()).toBe(1);
-    const remove = sheet.getByRole('button', { name: '删除' });
-    if (isPhone(name)) await remove.tap();
-    else await remove.click();
+    const tap = (target: ReturnType<Page['locator']>) => (isPhone(name) ? target.tap() : target.click());
+    await tap(sheet.getByRole('button', { name: '删除' }));
     await sheet.waitFor({ state: 'detached' });
+    // Asked whether the book's downloads go too: its stored chapter list is one of them.
+    const asked = page.getByRole('alertdialog', { name: title });
+    await asked.getByText('是否同时删除这本书已下载的章节和目录？').waitFor();
+    await tap(asked.getByRole('button', { name: downloads }));
     await listed.waitFor({ state: 'detached' });
     expect((await api<BookRow[]>('GET', '/api/books/shelf')).map((b) => b.book_name)).not.toContain(title);
+    expect(await storedList()).toBe(downloads === '保留' ? 200 : 404);
 
     await openFromSearch(page, name, keyword, title);
     await page.getByRole('button', { name: '加入书架' }).click();

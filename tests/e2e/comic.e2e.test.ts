@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { LAYOUTS, layoutUrl, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
 import { importSampleRules, shelveBook, storedBook } from './read-helpers.ts';
@@ -23,6 +23,12 @@ afterAll(() => site.close());
 
 /** Waits for what the app fetches through the server: longer than a poll's one second by default. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
+// Each test asks the site for the chapters it reads: none is kept from the one before.
+beforeEach(async () => {
+  const res = await fetch(`${app.url}api/books/${bookId}/downloads`, { method: 'DELETE' });
+  expect(res.ok).toBe(true);
+});
 
 /** Each test starts from a book that was never read. */
 async function resetPosition(): Promise<void> {
@@ -171,11 +177,15 @@ describe('the comic reader', () => {
     const drawer = page.getByRole('dialog', { name: '章节列表' });
     await drawer.waitFor();
     expect(await drawer.locator('.chapter-row[aria-current="true"]').textContent()).toBe(TITLES[1]);
-    site.requests.length = 0;
+    // Asked of the server, which has the one before from its cache: this reader read it already.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/source/comic-chapter') asked.push((r.postDataJSON() as { url: string }).url);
+    });
     await drawer.getByRole('button', { name: TITLES[3] }).click();
     await drawer.waitFor({ state: 'detached' });
     expect(await menu.count()).toBe(0);
-    await poll(() => chapterFetches()).toEqual([4, 3, 5]);
+    await poll(() => asked).toEqual([4, 3, 5].map((n) => `/manhua/c1/${n}.html`));
     await poll(() => topChapter(page)).toBe(`${TITLES[3]}@0`);
 
     if (LAYOUTS[name].layout === 'desktop') return;

@@ -1,14 +1,9 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFlakyMirror, type FlakyMirror } from '../fixtures/flaky-mirror.ts';
+import { describe, expect, it } from 'vitest';
 import { chapterParagraphs, novelChapterName } from '../fixtures/site/data/chapter-text.ts';
-import { sampleRule } from '../fixtures/site/rules.ts';
-import { importRules } from './api-client.ts';
-import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { LAYOUT_NAMES, openHome, pathOf, useApp, type LayoutName } from './harness.ts';
 import {
   fetchedChapters,
-  importSampleRules,
   listScrollTop,
   novelBook,
   openReader,
@@ -20,22 +15,10 @@ import {
   wheelList,
 } from './read-helpers.ts';
 import { nextFrames, touchDrag } from './touch.ts';
+import { useReaderSites } from './reader-sites.ts';
 
 const app = useApp({ allowPrivateNetwork: true });
-let site: SampleSite;
-let mirror: FlakyMirror;
-
-beforeAll(async () => {
-  site = await startSampleSite();
-  mirror = await startFlakyMirror(site.origin);
-  await importSampleRules(app.url, site);
-  await importRules(app.url, [sampleRule(mirror.origin, 'novel')]);
-});
-
-afterAll(async () => {
-  await mirror?.close();
-  await site?.close();
-});
+const sites = useReaderSites(app);
 
 /** Chapter `index` (counted from 0) of every sample novel. */
 const chapter = (index: number) => novelChapterName(index + 1);
@@ -114,26 +97,26 @@ const SHELVED: Record<LayoutName, { id: string; name: string }> = {
 };
 
 describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
-  const book2 = () => novelBook(site, '2');
+  const book2 = () => novelBook(sites.site, '2');
 
   it('opens a book at chapter 0 and at chapter 5 with just that chapter and its neighbours, that chapter at the top', async () => {
     const { page } = await app.newPage(name);
-    site.requests.length = 0;
+    sites.site.requests.length = 0;
     await openReader(page, app.url, name, book2(), 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     expect(await readerLines(page)).toEqual({ header: chapter(0), footer: '《长安夜雨》|1 / 120' });
-    expect(fetchedChapters(site, '2')).toEqual([1, 2]);
+    expect(fetchedChapters(sites.site, '2')).toEqual([1, 2]);
 
-    site.requests.length = 0;
+    sites.site.requests.length = 0;
     await openReader(page, app.url, name, book2(), 5);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
     expect(await readerLines(page)).toEqual({ header: chapter(5), footer: '《长安夜雨》|6 / 120' });
-    expect(fetchedChapters(site, '2').sort((a, b) => a - b)).toEqual([5, 6, 7]);
+    expect(fetchedChapters(sites.site, '2').sort((a, b) => a - b)).toEqual([5, 6, 7]);
   });
 
-  it('stores the position once on scrolling into the next chapter, and the bookshelf resumes there', async () => {
+  it('stores the position on scrolling into the next chapter, and the bookshelf resumes there', async () => {
     const shelved = SHELVED[name];
-    const book = novelBook(site, shelved.id);
+    const book = novelBook(sites.site, shelved.id);
     await shelveBook(app.url, book);
     const { page } = await app.newPage(name);
     await openHome(page, app.url, name);
@@ -147,11 +130,11 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
         return (await readerLines(page)).header;
       })
       .toBe(chapter(1));
-    // Further within the same chapter: nothing more is written.
+    // Further within the same chapter: the place in it is written, in the same chapter.
     await wheelList(page, 100);
     await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(1));
     await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(1);
-    expect(writes).toEqual([1]);
+    expect(writes.slice(writes.indexOf(1))).toEqual(writes.filter((index) => index === 1));
     expect((await storedBook(app.url, book))?.last_read_chapter).toBe(chapter(1));
 
     const again = (await app.newPage(name)).page;
@@ -159,7 +142,8 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await again.getByText(shelved.name, { exact: true }).click();
     await expect.poll(() => pathOf(again)).toBe('/read');
     expect(new URL(again.url()).searchParams.get('chapterIndex')).toBe('1');
-    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(1), edge: 0 });
+    // At the place in it where the other page was (the browser test of reading offline looks at the paragraph).
+    await expect.poll(() => topChapter(again).then((t) => t?.title)).toBe(chapter(1));
 
     // The address follows the chapter being read, in place: a reload reopens it, and back leads home.
     const entries = await again.evaluate(() => history.length);
@@ -171,7 +155,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
       .toBe('2');
     expect(await again.evaluate(() => history.length)).toBe(entries);
     await again.reload();
-    await expect.poll(() => topChapter(again)).toEqual({ title: chapter(2), edge: 0 });
+    await expect.poll(() => topChapter(again).then((t) => t?.title)).toBe(chapter(2));
 
     // A chapter chosen in the drawer is stored as soon as it is in place, without any scrolling.
     await openMenu(again);
@@ -235,7 +219,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
 
   it('steps to the next chapter from the menu, and says so at the first and the last chapter', async () => {
     const { page } = await app.newPage(name);
-    const book1 = novelBook(site, '1');
+    const book1 = novelBook(sites.site, '1');
     await openReader(page, app.url, name, book1, 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     await openMenu(page);
@@ -279,7 +263,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
 
   it('keeps the text column at most 36 em wide and centred on desktops, and the width of the screen on phones', async () => {
     const { page } = await app.newPage(name);
-    await openReader(page, app.url, name, novelBook(site, '1'), 0);
+    await openReader(page, app.url, name, novelBook(sites.site, '1'), 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     const { list, text } = await page.evaluate(() => {
       const box = (el: Element) => ({ left: el.getBoundingClientRect().left, right: el.getBoundingClientRect().right });
@@ -296,7 +280,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
 
   it('restyles the text at once for each setting and keeps all but the font when reopened', async () => {
     const { page } = await app.newPage(name);
-    const book1 = novelBook(site, '1');
+    const book1 = novelBook(sites.site, '1');
     await openReader(page, app.url, name, book1, 0);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(0), edge: 0 });
     const look = () =>
@@ -345,8 +329,8 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
   it('shows why a chapter failed in its box and says so, loads it in place on a retry, and reads on', async () => {
     const { page } = await app.newPage(name);
     // The mirrored site is down for a moment: the first page of 星河剑主's third chapter fails once.
-    mirror.failOnce.add('/novel/book/1/3.html');
-    await openReader(page, app.url, name, { sourceUrl: `${mirror.origin}/novel`, bookUrl: '/book/1.html' }, 2);
+    sites.mirror.failOnce.add('/novel/book/1/3.html');
+    await openReader(page, app.url, name, { sourceUrl: `${sites.mirror.origin}/novel`, bookUrl: '/book/1.html' }, 2);
     await expect.poll(() => toastText(page)).toMatch(/^获取章节失败: .*\/novel\/book\/1\/3\.html.*500/);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(2), edge: 0 });
     const box = page.locator('.read-item').filter({ hasText: chapter(2) }).getByTestId('chapter-failure');
@@ -374,7 +358,7 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
 describe.each(LAYOUT_NAMES)('reader of a book without chapters (%s)', (name) => {
   it('says so, shows an empty list with 1 / 0, and still opens the menu on a tap', async () => {
     const { page } = await app.newPage(name);
-    await openReader(page, app.url, name, novelBook(site, '3'), 0);
+    await openReader(page, app.url, name, novelBook(sites.site, '3'), 0);
     await expect.poll(() => toastText(page)).toBe('暂未获取到章节列表');
     expect(await readerLines(page)).toEqual({ header: '', footer: '《都市修真录》|1 / 0' });
     await page.getByTestId('read-list-empty').click();
@@ -385,7 +369,7 @@ describe.each(LAYOUT_NAMES)('reader of a book without chapters (%s)', (name) => 
 describe.each<LayoutName>(['pixel7', 'iphone13'])('reader drawer on a phone (%s)', (name) => {
   it('opens on a swipe from the left edge', async () => {
     const { page } = await app.newPage(name);
-    await openReader(page, app.url, name, novelBook(site, '2'), 5);
+    await openReader(page, app.url, name, novelBook(sites.site, '2'), 5);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(5), edge: 0 });
     const box = (await page.locator('.read-list').boundingBox())!;
     await touchSwipe(page, { x: 3, y: box.y + 200 }, { x: 200, y: box.y + 210 });
@@ -402,7 +386,7 @@ describe('reader keys (desktop)', () => {
   it('scrolls with the arrow keys and Page Up/Down', async () => {
     const { page } = await app.newPage('desktop');
     // At chapter 1 no chapter goes in front, which would move the list's offset (not the view) as the keys scroll up.
-    await openReader(page, app.url, 'desktop', novelBook(site, '2'), 1);
+    await openReader(page, app.url, 'desktop', novelBook(sites.site, '2'), 1);
     await expect.poll(() => topChapter(page)).toEqual({ title: chapter(1), edge: 0 });
     // The view is placed once more after the window is built; keys pressed before that would be undone.
     await expect.poll(() => page.evaluate(() => window.yolE2E!.readerBusy())).toBe(false);

@@ -37,7 +37,7 @@ describe('Translations.text', () => {
 describe('the translation tables', () => {
   it('have the same 191 keys in both languages', () => {
     const { en_US, zh_CN } = TranslationService.keys;
-    expect(Object.keys(zh_CN)).toHaveLength(191);
+    expect(Object.keys(zh_CN)).toHaveLength(196);
     expect(Object.keys(en_US)).toEqual(Object.keys(zh_CN));
   });
 

@@ -200,6 +200,12 @@ const zh_CN = {
   changeSourceFailed: '换源失败',
   changingSource: '正在换源...',
   answeredIn: '{ms} 毫秒',
+  // Reading offline: the stored chapter list, the chapters kept, deleting them.
+  storedListShown: '未能从站点获取章节列表，显示的是保存的目录',
+  chapterCached: '已下载',
+  deleteDownloadsToo: '是否同时删除这本书已下载的章节和目录？',
+  keepDownloads: '保留',
+  deleteDownloads: '一并删除',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -400,6 +406,12 @@ const en_US: Record<TranslationKey, string> = {
   changeSourceFailed: 'Could not change the source',
   changingSource: 'Changing the source...',
   answeredIn: '{ms} ms',
+  // Reading offline: the stored chapter list, the chapters kept, deleting them.
+  storedListShown: 'The site did not give the chapter list: the stored one is shown',
+  chapterCached: 'downloaded',
+  deleteDownloadsToo: "Delete this book's downloaded chapters and chapter list too?",
+  keepDownloads: 'Keep them',
+  deleteDownloads: 'Delete them too',
 };
 
 export const TranslationService = {

@@ -74,9 +74,13 @@ export function setApiOrigin(origin: string | null): void {
  * Sends one API request and gives the decoded JSON answer. An error answer, an answer that is not
  * JSON and an unreachable server all become an `ApiError` whose message can be shown as it is.
  */
-export async function api(method: ApiRoute['method'], path: string, opts: { query?: Query; body?: unknown } = {}): Promise<unknown> {
+/** How a request is sent: `keepalive` lets it finish after the page is gone (a position written as the page is left). */
+export type CallOptions = { keepalive?: boolean };
+
+export async function api(method: ApiRoute['method'], path: string, opts: { query?: Query; body?: unknown } & CallOptions = {}): Promise<unknown> {
   const url = withQuery(path, opts.query);
   const init: RequestInit = { method, headers: { Accept: 'application/json' } };
+  if (opts.keepalive) init.keepalive = true;
   if (opts.body !== undefined) {
     init.headers = { ...init.headers, 'Content-Type': 'application/json' };
     init.body = JSON.stringify(opts.body);
@@ -110,11 +114,13 @@ export async function api(method: ApiRoute['method'], path: string, opts: { quer
  */
 export async function call<R extends ApiRoute>(
   route: R,
-  ...[input = {} as CallInput<R>]: object extends CallInput<R> ? [input?: CallInput<R>] : [input: CallInput<R>]
+  ...[input = {} as CallInput<R>, options = {}]: object extends CallInput<R>
+    ? [input?: CallInput<R>, options?: CallOptions]
+    : [input: CallInput<R>, options?: CallOptions]
 ): Promise<AnswerOf<R>> {
   const params = (input.params ?? {}) as Record<string, string | number>;
   const path = route.path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
-  return (await api(route.method, path, { query: input.query as Query | undefined, body: input.body })) as AnswerOf<R>;
+  return (await api(route.method, path, { query: input.query as Query | undefined, body: input.body, ...options })) as AnswerOf<R>;
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   storedChapterListRoute,
   type BookDetailJson,
 } from '../../shared/api/index.ts';
-import { ApiError, call } from './api.ts';
+import { ApiError, call, type CallOptions } from './api.ts';
 
 const bookOf = (json: BookDetailJson): BookDetailBean => BookDetailBean.fromDetailJson(json);
 
@@ -36,12 +36,13 @@ export class BookDao {
   /**
    * Writes the record's reading position (the chapter and the place in it) alone: the bookshelf flag another
    * device may have changed meanwhile stays as stored. Gives the stored row, which keeps its own position
-   * when that one is newer (its `last_read_time` is later than the record's).
+   * when that one is newer (its `last_read_time` is later than the record's). `keepalive` lets the write
+   * finish after the page is gone.
    */
-  async updatePosition(bean: BookDetailBean): Promise<BookDetailBean> {
+  async updatePosition(bean: BookDetailBean, opts: CallOptions = {}): Promise<BookDetailBean> {
     const { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction } = bean;
     const body = { last_read_index, last_read_chapter, last_read_url, last_read_time, last_read_paragraph, last_read_fraction };
-    return bookOf(await call(bookPositionRoute, { params: { id: String(idOf(bean)) }, body }));
+    return bookOf(await call(bookPositionRoute, { params: { id: String(idOf(bean)) }, body }, opts));
   }
 
   /** Writes the bookshelf flag alone. Gives the stored row. */

@@ -8,7 +8,7 @@ import { BaseCtr } from '../base/base-ctr.ts';
 import { errorText } from '../../manager/source-failure.ts';
 
 export interface BookShelfDeps {
-  bookDao?: () => Pick<BookDao, 'queryAllBookShelf' | 'updateBookshelf'>;
+  bookDao?: () => Pick<BookDao, 'queryAllBookShelf' | 'updateBookshelf' | 'deleteDownloads'>;
   toast?: (text: string) => void;
 }
 
@@ -50,11 +50,15 @@ export class BookShelfCtr extends BaseCtr {
     if (this.#loaded) await this.#load();
   }
 
-  /** Takes the book off the bookshelf; its row, reading position and `add_time` stay. */
-  async deleteBookShelf(book: BookDetailBean): Promise<void> {
+  /**
+   * Takes the book off the bookshelf; its row, reading position and `add_time` stay, and so do its
+   * downloads (chapters kept for reading offline, its stored chapter list) unless `withDownloads`.
+   */
+  async deleteBookShelf(book: BookDetailBean, opts: { withDownloads?: boolean } = {}): Promise<void> {
     try {
       // The flag alone: the listed record can be older than the row (a reader may have moved on since).
       if (book.id !== null) await this.#bookDao().updateBookshelf(book, false);
+      if (book.id !== null && opts.withDownloads) await this.#bookDao().deleteDownloads(book);
     } catch (e) {
       // A row that is gone has nothing to take off; the reload shows what the table holds.
       if (!(e instanceof ApiError && e.code === 'no_such_book')) this.#toast(errorText(e));

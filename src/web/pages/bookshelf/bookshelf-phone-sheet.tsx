@@ -9,10 +9,12 @@ import { BookCoverWidget } from '../widgets/book-cover-widget.tsx';
 import { readingLines, sheetSourceLine } from './book-lines.ts';
 import type { BookShelfCtr } from './bookshelf-ctr.ts';
 import { ShelfSheetDownloads } from './shelf-news.tsx';
+import { showDeleteBookDialog } from './delete-book-dialog.tsx';
 
 /**
  * The sheet of a long-pressed book, risen from the bottom: its facts, read / detail / delete, and its
- * introduction. Read and detail leave it open beneath the page they open; delete closes it.
+ * introduction. Read and detail leave it open beneath the page they open; delete closes it and asks
+ * whether the book's downloads go too.
  */
 export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: { ctr: BookShelfCtr }) {
   const { ctr } = props;
@@ -39,8 +41,8 @@ export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: 
       key: 'delete',
       Icon: Trash2,
       onTap: () => {
-        void ctr.deleteBookShelf(book);
         ctr.closeSheet();
+        void showDeleteBookDialog(ctr, book);
       },
     },
   ] as const;

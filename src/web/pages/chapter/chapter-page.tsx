@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { ArrowDownToLine, X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -26,6 +26,8 @@ export interface ChapterPageProps {
   initialScrollTop?: number;
   /** The list was scrolled, to this offset. */
   onScrolled?: (scrollTop: number) => void;
+  /** The addresses of the chapters kept for reading offline: their rows carry a mark. */
+  cachedUrls?: ReadonlySet<string>;
 }
 
 /** Scrolls `el` to `to` (clamped by the browser) with the ease curve; returns a cancel. */
@@ -42,14 +44,15 @@ function animateScrollTop(el: HTMLElement, to: number, ms: number): () => void {
 
 /**
  * A book's chapter list: a header with a close icon over a virtualised list of fixed-height rows
- * (a book may have thousands of chapters), the current one in red. Half a second after it opens
+ * (a book may have thousands of chapters), the current one in red, those kept for reading offline
+ * marked. Half a second after it opens
  * it scrolls the current chapter to the top (unless it is opened again where it was left); later
  * changes of `currentIndex` only move the mark.
  */
 export const ChapterPage = observer(function ChapterPage(props: ChapterPageProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [listHeight, setListHeight] = useState(0);
-  const { chapters, currentIndex, onChapterTap, initialScrollTop, onScrolled } = props;
+  const { chapters, currentIndex, onChapterTap, initialScrollTop, onScrolled, cachedUrls } = props;
   // Read once: the list scrolls to the chapter current when it opened, not to later ones.
   const [openedAt] = useState(currentIndex);
   const [restored] = useState(initialScrollTop !== undefined);
@@ -90,16 +93,25 @@ export const ChapterPage = observer(function ChapterPage(props: ChapterPageProps
           initialScrollTop={initialScrollTop}
           scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
           totalListHeightChanged={setListHeight}
-          itemContent={(index) => (
-            <button
-              type="button"
-              className="chapter-row"
-              aria-current={index === currentIndex ? 'true' : undefined}
-              onClick={() => onChapterTap(index)}
-            >
-              {chapters[index]?.chapterName ?? ''}
-            </button>
-          )}
+          itemContent={(index) => {
+            const chapter = chapters[index];
+            const cached = chapter?.chapterUrl != null && cachedUrls?.has(chapter.chapterUrl) === true;
+            return (
+              <button
+                type="button"
+                className="chapter-row"
+                aria-current={index === currentIndex ? 'true' : undefined}
+                onClick={() => onChapterTap(index)}
+              >
+                <span className="chapter-row-name">{chapter?.chapterName ?? ''}</span>
+                {cached && (
+                  <span className="chapter-row-cached" role="img" aria-label={tr('chapterCached')} title={tr('chapterCached')}>
+                    <ArrowDownToLine size={16} aria-hidden="true" />
+                  </span>
+                )}
+              </button>
+            );
+          }}
         />
         <ChapterScrollbar scroller={scroller} contentHeight={listHeight} />
       </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
+import { recordJumps } from '../../../../tests/fixtures/jump-recorder.ts';
 import { realBackend, startingWith, type SourceKey } from '../../../../tests/fixtures/real-backend.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
 import { translations } from '../../lang/translation-service.ts';
@@ -8,6 +9,7 @@ import { BookDao } from '../../manager/book-dao.ts';
 import { LoadType } from '../base/load-type.ts';
 import { NO_CHAPTERS } from '../read/read-ctr.ts';
 import { ComicCtr } from './comic-ctr.ts';
+import type { ItemPlace } from '../reader/positioned-list/item-place.ts';
 
 const backend = realBackend();
 
@@ -26,8 +28,8 @@ const chapterAsks = () => backend.api.requests.filter((r) => r.path === CHAPTER_
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
 /** Puts the comic on the shelf: the detail then carries its row's id, and the position is written to it. */
-async function shelve(): Promise<void> {
-  const bean = Object.assign(new BookDetailBean(), { source_url: backend.sourceUrl('comic'), book_url: BOOK, book_name: '猫街奇谈', type: 2, is_bookshelf: true });
+async function shelve(position: Partial<BookDetailBean> = {}): Promise<void> {
+  const bean = Object.assign(new BookDetailBean(), { source_url: backend.sourceUrl('comic'), book_url: BOOK, book_name: '猫街奇谈', type: 2, is_bookshelf: true }, position);
   await new BookDao().insert(bean);
 }
 
@@ -47,8 +49,7 @@ async function openComic(chapterIndex: number, opts: { source?: SourceKey | stri
     later: (fn, ms) => timers.push({ fn, ms }),
     now: () => clock,
   });
-  const jumps: number[] = [];
-  ctr.itemScrollController.attach({ jumpRequested: () => jumps.push(ctr.itemScrollController.takeRequest() ?? -1), scrollBy: () => {}, viewportHeight: () => 800 });
+  const { jumps, places } = recordJumps(ctr.itemScrollController);
   ctr.onInit();
   await ctr.onReady();
   const idle = () => until(() => expect(ctr.isLoadingChapter).toBe(false));
@@ -57,6 +58,7 @@ async function openComic(chapterIndex: number, opts: { source?: SourceKey | stri
     ctr,
     toasts,
     jumps,
+    places,
     timers,
     idle,
     wentBack: () => wentBack,
@@ -65,9 +67,9 @@ async function openComic(chapterIndex: number, opts: { source?: SourceKey | stri
     runTimers: () => {
       for (const t of timers.splice(0)) t.fn();
     },
-    /** The list reports the item at the top of the view; waits for the check it starts. */
-    top: async (index: number, leadingEdge: number) => {
-      ctr.itemPositionsListener.report([{ index, itemLeadingEdge: leadingEdge, itemTrailingEdge: leadingEdge + 0.9 }]);
+    /** The list reports the item at the top of the view (and the image at the top); waits for the check it starts. */
+    top: async (index: number, leadingEdge: number, place?: ItemPlace) => {
+      ctr.itemPositionsListener.report([{ index, itemLeadingEdge: leadingEdge, itemTrailingEdge: leadingEdge + 0.9, place }]);
       await idle();
     },
   };
@@ -146,6 +148,16 @@ describe('ComicCtr reading position', () => {
     await r.top(2, -0.1);
     expect(await row()).toMatchObject({ last_read_index: 2, last_read_chapter: TITLES[2], last_read_url: urlOf(2), last_read_time: 1_700_000_060_000 });
     expect(r.ctr.chapterIndex).toBe(2);
+  });
+
+  it('opens at the image it was left at, stores the image read, and keeps the chapters of a shelf book', async () => {
+    await shelve({ last_read_index: 3, last_read_paragraph: 2, last_read_fraction: 0.5, last_read_time: 1 });
+    const r = await openComic(3);
+    expect([r.jumps, r.places]).toEqual([[0], [{ part: 2, fraction: 0.5 }]]);
+    await r.top(0, -1.5, { part: 3, fraction: 0.25 });
+    await until(async () => expect(await row()).toMatchObject({ last_read_index: 3, last_read_paragraph: 3, last_read_fraction: 0.25 }));
+    await r.ctr.loadCachedChapters();
+    expect([...r.ctr.cachedChapterUrls].toSorted()).toEqual([urlOf(3), urlOf(4)]);
   });
 
   it('keeps the position of a book without a row in memory only', async () => {

@@ -20,26 +20,28 @@ export class ComicCtr extends ChapterWindowCtr<ComicChapterContent, ComicConnect
   reloadChapter(): void {
     const rebuild = this.beginRebuild();
     if (!rebuild) return;
-    const { isLatest, current } = rebuild;
-    this.getChapterContent(this.bookDetail.chapterList[current]!).then(
+    const { isLatest, current, place } = rebuild;
+    this.getChapterContent(this.bookDetail.chapterList[current]!, current).then(
       (chapter) => {
         if (!this.placeWindow(isLatest, current, [chapter])) return;
-        // The new list opens at its top, whatever jump the old window still had pending.
-        this.itemScrollController.jumpTo(0);
-        this.isLoadingChapter = false;
+        // The new list opens at its top (or the place to open at), whatever jump the old window still had pending.
+        this.itemScrollController.jumpTo(0, place);
+        this.windowPlaced();
       },
       (e: unknown) => this.failRebuild(isLatest, e),
     );
   }
 
-  async getChapterContent(entry: ChapterBean): Promise<ComicChapterContent> {
+  /** Fetches a chapter; `index`, its place in the book's list, lets the server keep it for a shelf book. */
+  async getChapterContent(entry: ChapterBean, index?: number): Promise<ComicChapterContent> {
     const url = entry.chapterUrl ?? '';
-    const { result: images, failures } = await this.connect.getComicChapterContent(this.rule(), url);
+    const use = index === undefined ? undefined : this.chapterUse(entry.chapterName, index);
+    const { result: images, failures } = await this.connect.getComicChapterContent(this.rule(), url, use);
     // The chapter still shows, with its title, whatever images were found and why the rest were not.
     return this.noteChapterFailures(new ComicChapterContent(entry.chapterName, url, images), failures);
   }
 
-  protected loadEntry(entry: ChapterBean): Promise<ComicChapterContent> {
-    return this.getChapterContent(entry);
+  protected loadEntry(entry: ChapterBean, index: number): Promise<ComicChapterContent> {
+    return this.getChapterContent(entry, index);
   }
 }

@@ -1,8 +1,11 @@
 import { reaction, runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BookDetailBean } from '../../../core/entity/book-detail-bean.ts';
+import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
+import { RuleBean } from '../../../core/entity/rule-bean.ts';
 import type { ProxiedRequest } from '../../../../tests/fixtures/holding-proxy.ts';
 import { startFlakyMirror, type FlakyMirror } from '../../../../tests/fixtures/flaky-mirror.ts';
+import { recordJumps } from '../../../../tests/fixtures/jump-recorder.ts';
 import { realBackend, startingWith } from '../../../../tests/fixtures/real-backend.ts';
 import { sampleRule } from '../../../../tests/fixtures/site/rules.ts';
 import { chapterParagraphs, novelChapterName } from '../../../../tests/fixtures/site/data/chapter-text.ts';
@@ -13,10 +16,12 @@ import { translations } from '../../lang/translation-service.ts';
 import { setApiOrigin } from '../../manager/api.ts';
 import { BookDao } from '../../manager/book-dao.ts';
 import { MemoryStorage } from '../../manager/memory-storage.ts';
+import { MyConnect } from '../../manager/my-connect.ts';
 import { SPManager } from '../../manager/sp-manager.ts';
 import { LoadType } from '../base/load-type.ts';
 import { NO_CHAPTERS, ReadCtr } from './read-ctr.ts';
 import { ReadPhoneCtr } from './read-phone-ctr.ts';
+import type { ItemPlace } from '../reader/positioned-list/item-place.ts';
 
 const backend = realBackend();
 let mirror: FlakyMirror;
@@ -41,19 +46,20 @@ const sourceAsks = () => backend.api.requests.filter((r) => r.path.startsWith('/
 const positionWrites = () => backend.api.requests.filter((r) => r.method === 'PATCH' && /^\/api\/books\/\d+\/position$/.test(r.path));
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
-/** Puts the book on the shelf, read up to `lastReadIndex`: the detail then carries its row. */
-async function shelve(lastReadIndex: number): Promise<void> {
-  const bean = Object.assign(new BookDetailBean(), { source_url: backend.sourceUrl('novel'), book_url: BOOK, book_name: '星河剑主', type: 1, is_bookshelf: true, last_read_index: lastReadIndex });
+/** Puts the book on the shelf, read up to `lastReadIndex` (and `place`, its other position columns): the detail then carries its row. */
+async function shelve(lastReadIndex: number, place: Partial<BookDetailBean> = {}, sourceUrl = backend.sourceUrl('novel')): Promise<void> {
+  const bean = Object.assign(new BookDetailBean(), { source_url: sourceUrl, book_url: BOOK, book_name: '星河剑主', type: 1, is_bookshelf: true, last_read_index: lastReadIndex }, place);
   await new BookDao().insert(bean);
 }
 
-const row = () => new BookDao().query(backend.sourceUrl('novel'), BOOK);
+const row = (sourceUrl = backend.sourceUrl('novel')) => new BookDao().query(sourceUrl, BOOK);
 
 async function openReader(chapterIndex: number, opts: { sourceUrl?: string; bookUrl?: string; settled?: boolean } = {}) {
   const toasts: string[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
   const addresses: RouteArgs[] = [];
   let wentBack = 0;
+  let clock = 1_700_000_000_000;
   const sp = new SPManager(() => new MemoryStorage());
   await sp.init();
   // The test runs onReady itself, to wait for it.
@@ -65,12 +71,11 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     toast: (t) => toasts.push(t),
     back: () => wentBack++,
     later: (fn, ms) => timers.push({ fn, ms }),
-    now: () => 1_700_000_000_000,
+    now: () => clock,
     replaceArgs: (args) => addresses.push(args),
   });
   scope.put(ReadCtr, ctr);
-  const jumps: number[] = [];
-  ctr.itemScrollController.attach({ jumpRequested: () => jumps.push(ctr.itemScrollController.takeRequest() ?? -1), scrollBy: () => {}, viewportHeight: () => 800 });
+  const { jumps, places } = recordJumps(ctr.itemScrollController);
   await ctr.onReady();
   // The window is in place once its jump back to the current chapter is due.
   const built = () => until(() => expect(timers.map((t) => t.ms)).toContain(100));
@@ -80,18 +85,20 @@ async function openReader(chapterIndex: number, opts: { sourceUrl?: string; book
     scope,
     toasts,
     jumps,
+    places,
     timers,
     built,
     addresses,
     wentBack: () => wentBack,
+    tick: (ms: number) => (clock += ms),
     window: () => ctr.contentList.map((c) => c.chapterName),
     /** Runs the timers that are due, as the clock would. */
     runTimers: () => {
       for (const t of timers.splice(0)) t.fn();
     },
-    /** The list reports the item at the top of the view; waits for the check it starts. */
-    top: async (index: number, leadingEdge: number) => {
-      ctr.itemPositionsListener.report([{ index, itemLeadingEdge: leadingEdge, itemTrailingEdge: leadingEdge + 0.9 }]);
+    /** The list reports the item at the top of the view (and the place within it); waits for the check it starts. */
+    top: async (index: number, leadingEdge: number, place?: ItemPlace) => {
+      ctr.itemPositionsListener.report([{ index, itemLeadingEdge: leadingEdge, itemTrailingEdge: leadingEdge + 0.9, place }]);
       await until(() => expect(ctr.isLoadingChapter).toBe(false));
     },
   };
@@ -347,5 +354,175 @@ describe('ReadCtr with the server gone', () => {
     setApiOrigin(backend.api.origin);
     await r.top(2, -0.3);
     expect(r.window()).toEqual(names(4, 5, 6, 7));
+  });
+});
+
+describe('ReadCtr with a stored chapter list', () => {
+  const DETAIL = '/api/source/detail';
+  const siteChapters = () => backend.site.requests.filter((r) => /^\/novel\/book\/1\/\d+(_2)?\.html$/.test(r.path)).map((r) => r.path);
+  const chapterBodies = () => backend.api.requests.filter((r) => r.path === CHAPTER_PATH).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+  /** The site's list of 星河剑主 as the detail gives it. */
+  async function siteList() {
+    const { result } = await new MyConnect().getBookDetail(RuleBean.fromJson(sampleRule(backend.site.origin, 'novel')), BOOK);
+    return result.chapterList;
+  }
+
+  it('opens a shelf book from its stored list and kept chapters without waiting for the site, and takes the site\'s list behind it', async () => {
+    await shelve(5);
+    // The first reading keeps the list and the three chapters, which the reader names with their book.
+    (await openReader(5)).runTimers();
+    expect(chapterBodies().toSorted((a, b) => Number(a.index) - Number(b.index))).toEqual(
+      [4, 5, 6].map((i) => expect.objectContaining({ url: urlOf(i), bookUrl: BOOK, index: i, chapterName: names(i)[0] })),
+    );
+    backend.api.reset();
+    backend.site.requests.length = 0;
+    const detail = backend.api.holdAnswer((q) => q.path === DETAIL);
+
+    const r = await openReader(5);
+    // In place while the site's list is still on its way, and no page of the site was waited for.
+    expect([r.window(), r.ctr.loadType, siteChapters()]).toEqual([names(4, 5, 6), LoadType.main, []]);
+    const shown = r.ctr.bookDetail;
+    r.runTimers();
+    await detail.waiting;
+    detail.release();
+    await until(() => expect(r.ctr.bookDetail).not.toBe(shown));
+    expect([r.window(), r.ctr.chapterIndex, r.ctr.bookDetail.chapterList.length, chapterAsks().length, r.toasts]).toEqual([names(4, 5, 6), 5, 12, 3, []]);
+  });
+
+  it.each<[string, (list: ChapterBean[]) => ChapterBean[], number, number, string[]]>([
+    // The site has put two chapters in front since: the window keeps its chapters, which now have other indices.
+    ['keeps the window on its chapters, found by address, when the site has put chapters in front', (list) => list.slice(2), 3, 5, names(4, 5, 6)],
+    // The stored list lacked chapter 6, which the site now has between two chapters of the window.
+    ['builds the window again around the chapter read when the site\'s list no longer holds it in a row', (list) => list.toSpliced(5, 1), 5, 6, names(5, 6, 7)],
+  ])('%s', async (_, stored, openAt, readAt, window) => {
+    await shelve(openAt);
+    await backend.keepChapterList(backend.sourceUrl('novel'), BOOK, stored(await siteList()));
+    const r = await openReader(openAt);
+    r.runTimers();
+    r.jumps.length = 0;
+    await until(() => expect([r.ctr.bookDetail.chapterList.length, r.ctr.chapterIndex, r.window()]).toEqual([12, readAt, window]));
+    // A window built again is placed a moment later.
+    r.runTimers();
+    expect(r.ctr.isLoadingChapter).toBe(false);
+    // The window grows from its place in the new list.
+    await r.top(2, -0.3);
+    expect(r.window()).toEqual([...window, names(readAt + 2)[0]]);
+    expect(await row()).toMatchObject({ last_read_index: readAt + 1 });
+  });
+
+  it('keeps the stored list when the site fails, and says so with the reason', async () => {
+    await backend.addRules([sampleRule(mirror.origin, 'novel')]);
+    const sourceUrl = `${mirror.origin}/novel`;
+    await shelve(2, {}, sourceUrl);
+    (await openReader(2, { sourceUrl })).runTimers();
+    // The book's page fails once, the next time it is asked for.
+    mirror.failOnce.add('/novel/book/1.html');
+    const r = await openReader(2, { sourceUrl });
+    await until(() => expect(r.toasts).toEqual([expect.stringMatching(/^未能从站点获取章节列表，显示的是保存的目录: .*\/novel\/book\/1\.html: .*500/)]));
+    expect([r.window(), r.ctr.bookDetail.chapterList.length]).toEqual([names(1, 2, 3), 12]);
+  });
+});
+
+describe('ReadCtr and the place in the chapter', () => {
+  const writes = () => positionWrites().map((w) => JSON.parse(w.body) as { last_read_index: number; last_read_paragraph: number; last_read_fraction: number });
+  const at = (part: number, fraction: number): ItemPlace => ({ part, fraction });
+
+  async function readingAt(index: number, place: Partial<BookDetailBean> = {}) {
+    await shelve(index, place);
+    const r = await openReader(index);
+    r.runTimers();
+    r.timers.length = 0;
+    backend.api.reset();
+    return r;
+  }
+
+  it.each<[string, number, ItemPlace | null]>([
+    ['the stored place of the chapter it was left in', 5, at(3, 0.25)],
+    ['the top of another chapter chosen to open', 4, null],
+  ])('opens at %s', async (_, chapterIndex, place) => {
+    await shelve(5, { last_read_paragraph: 3, last_read_fraction: 0.25, last_read_time: 1 });
+    const r = await openReader(chapterIndex);
+    r.runTimers();
+    expect([r.jumps, r.places]).toEqual([[1, 1], [place, place]]);
+  });
+
+  it('writes the place as the reader scrolls, at most once a second, the last one always, and at once when the page is hidden', async () => {
+    const r = await readingAt(5);
+    await r.top(1, -0.4, at(2, 0.5));
+    await until(() => expect(writes()).toHaveLength(1));
+    await r.top(1, -0.5, at(3, 0.1));
+    await r.top(1, -0.6, at(4, 0.2));
+    // Within the second: one write waits for its end, with the last place.
+    expect([writes().length, r.timers.map((t) => t.ms)]).toEqual([1, [1000]]);
+    r.tick(1000);
+    r.runTimers();
+    await until(() => expect(writes()).toHaveLength(2));
+    await r.top(2, -0.1, at(1, 0.75));
+    r.ctr.onHidden();
+    await until(() => expect(writes()).toHaveLength(3));
+    expect(writes().map((w) => [w.last_read_index, w.last_read_paragraph, w.last_read_fraction])).toEqual([[5, 2, 0.5], [5, 4, 0.2], [6, 1, 0.75]]);
+    expect(await row()).toMatchObject({ last_read_index: 6, last_read_paragraph: 1, last_read_fraction: 0.75 });
+  });
+
+  it('keeps the place at the top when the text is restyled', async () => {
+    const r = await readingAt(5);
+    await r.top(1, -0.3, at(4, 0.5));
+    r.jumps.length = 0;
+    r.places.length = 0;
+    r.ctr.readPhoneCtr.setFontSize(6);
+    expect([r.jumps, r.places]).toEqual([[1], [at(4, 0.5)]]);
+  });
+
+  describe('shown again', () => {
+    /** Another device stores its position, `ms` after this reader's clock. */
+    async function elsewhere(r: Awaited<ReturnType<typeof readingAt>>, ms: number, index: number, place: ItemPlace) {
+      const book = await row();
+      Object.assign(book, { last_read_index: index, last_read_time: r.tick(0) + ms, last_read_paragraph: place.part, last_read_fraction: place.fraction });
+      await new BookDao().updatePosition(book);
+    }
+
+    it('moves to a newer place another device stored: within the window, or with the window built again', async () => {
+      const r = await readingAt(5);
+      await r.top(1, -0.2, at(2, 0.5));
+      await elsewhere(r, 5_000, 6, at(7, 0.125));
+      r.jumps.length = 0;
+      r.places.length = 0;
+      await r.ctr.onVisible();
+      expect([r.jumps, r.places, r.ctr.chapterIndex]).toEqual([[2], [at(7, 0.125)], 6]);
+
+      await elsewhere(r, 10_000, 9, at(1, 0.5));
+      await r.ctr.onVisible();
+      await r.built();
+      r.runTimers();
+      expect([r.window(), r.ctr.chapterIndex, r.places.at(-1)]).toEqual([names(8, 9, 10), 9, at(1, 0.5)]);
+    });
+
+    it('stays where it is for an older place, which the server does not store over its own, and for a chapter chosen meanwhile', async () => {
+      const r = await readingAt(5);
+      r.tick(60_000);
+      await r.top(1, -0.2, at(2, 0.5));
+      await until(() => expect(writes()).toHaveLength(1));
+      await elsewhere(r, -30_000, 9, at(1, 0.5));
+      r.jumps.length = 0;
+      await r.ctr.onVisible();
+      expect([r.jumps, await row()]).toEqual([[], expect.objectContaining({ last_read_index: 5, last_read_paragraph: 2 })]);
+
+      await elsewhere(r, 5_000, 9, at(1, 0.5));
+      const lookup = backend.api.holdAnswer((q) => q.path.startsWith('/api/books/lookup'));
+      const visible = r.ctr.onVisible();
+      await lookup.waiting;
+      r.ctr.goToChapter(2);
+      lookup.release();
+      await visible;
+      await r.built();
+      r.runTimers();
+      expect([r.window(), r.ctr.chapterIndex]).toEqual([names(1, 2, 3), 2]);
+    });
+  });
+
+  it('knows which chapters are kept for reading offline', async () => {
+    const r = await readingAt(5);
+    await r.ctr.loadCachedChapters();
+    expect([...r.ctr.cachedChapterUrls].toSorted()).toEqual([4, 5, 6].map(urlOf).toSorted());
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { ChapterBean } from '../../../core/entity/chapter-bean.ts';
 import { ChapterContentBean } from '../../../core/entity/chapter-content-bean.ts';
 import { registry } from '../../framework/registry.ts';
@@ -21,6 +22,7 @@ export interface ReadDeps extends ChapterWindowDeps<ReadConnect> {
  */
 export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
   readonly readPhoneCtr: ReadPhoneCtr;
+  #stopRestyling: () => void = () => {};
 
   constructor(deps: ReadDeps = {}) {
     super(deps);
@@ -28,30 +30,45 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
     this.readPhoneCtr = (deps.scope ?? registry).put(ReadPhoneCtr, settings);
   }
 
+  override onInit(): void {
+    super.onInit();
+    const s = this.readPhoneCtr;
+    // Text laid out anew keeps the paragraph read at the top; taken before the new layout is drawn.
+    this.#stopRestyling = reaction(
+      () => [s.fontSize, s.fontHeight, s.widthMargin, s.fontFamily],
+      () => this.keepPlace(),
+    );
+  }
+
+  override onClose(): void {
+    this.#stopRestyling();
+    super.onClose();
+  }
+
   /** Rebuilds the window around `chapterIndex`: the chapter before it, it, and the one after it. */
   async reloadChapter(): Promise<void> {
     const rebuild = this.beginRebuild();
     if (!rebuild) return;
-    const { isLatest, current } = rebuild;
+    const { isLatest, current, place } = rebuild;
     const chapters = this.bookDetail.chapterList;
     const start = Math.max(0, current - 1);
     const end = Math.min(chapters.length - 1, current + 1);
     let list: ChapterContentBean[];
     try {
       // All three at once: the window appears after one round trip instead of three.
-      list = await Promise.all(chapters.slice(start, end + 1).map((c) => this.loadEntry(c)));
+      list = await Promise.all(chapters.slice(start, end + 1).map((c, k) => this.loadEntry(c, start + k)));
     } catch (e) {
       this.failRebuild(isLatest, e);
       return;
     }
     if (!this.placeWindow(isLatest, start, list)) return;
     const top = current === 0 ? 0 : 1;
-    // Asked at once as well, so the new list opens at the current chapter rather than the one before.
-    this.itemScrollController.jumpTo(top);
+    // Asked at once as well, so the new list opens at the current chapter (at its place) rather than the one before.
+    this.itemScrollController.jumpTo(top, place);
     this.later(() => {
       if (!isLatest()) return;
-      this.itemScrollController.jumpTo(top);
-      this.isLoadingChapter = false;
+      this.itemScrollController.jumpTo(top, place);
+      this.windowPlaced();
     }, 100);
   }
 
@@ -64,13 +81,15 @@ export class ReadCtr extends ChapterWindowCtr<ChapterContentBean, ReadConnect> {
     return leadingEdge >= -1;
   }
 
-  async getChapterContent(name: string, url: string): Promise<ChapterContentBean> {
-    const { result: content, failures } = await this.connect.getChapterContent(this.rule(), url);
+  /** Fetches a chapter; `index`, its place in the book's list, lets the server keep it for a shelf book. */
+  async getChapterContent(name: string, url: string, index?: number): Promise<ChapterContentBean> {
+    const use = index === undefined ? undefined : this.chapterUse(name, index);
+    const { result: content, failures } = await this.connect.getChapterContent(this.rule(), url, use);
     // The chapter still shows, with its title, the text that came and why the rest did not.
     return this.noteChapterFailures(new ChapterContentBean(name, url, content), failures);
   }
 
-  protected loadEntry(entry: ChapterBean): Promise<ChapterContentBean> {
-    return this.getChapterContent(entry.chapterName, entry.chapterUrl ?? '');
+  protected loadEntry(entry: ChapterBean, index: number): Promise<ChapterContentBean> {
+    return this.getChapterContent(entry.chapterName, entry.chapterUrl ?? '', index);
   }
 }

@@ -30,19 +30,28 @@ export function ReadDrawer(props: { onClose: () => void; children: ReactNode }) 
 }
 
 /** The reader's side of the chapter drawer: what it lists and what a tap on a chapter does. */
-type DrawerReader = Pick<ChapterWindowCtr<never, never>, 'bookDetail' | 'chapterIndex' | 'goToChapter' | 'setShowMenu'>;
+type DrawerReader = Pick<
+  ChapterWindowCtr<never, never>,
+  'bookDetail' | 'chapterIndex' | 'goToChapter' | 'setShowMenu' | 'cachedChapterUrls' | 'loadCachedChapters'
+>;
 
-/** A reader's chapter list in the drawer: the chapter tapped is opened, and the drawer and the menu close. */
+/**
+ * A reader's chapter list in the drawer, the chapters kept for reading offline marked (asked anew at
+ * each opening): the chapter tapped is opened, and the drawer and the menu close.
+ */
 export const ReaderChapterDrawer = observer(function ReaderChapterDrawer(props: { ctr: DrawerReader; onClose: () => void }) {
   const { ctr, onClose } = props;
+  useEffect(() => void ctr.loadCachedChapters(), [ctr]);
   const open = (index: number) => {
     ctr.goToChapter(index);
     onClose();
     ctr.setShowMenu(false);
   };
+  // A copy read here, so that the rows are drawn again when the set changes.
+  const cached = new Set(ctr.cachedChapterUrls);
   return (
     <ReadDrawer onClose={onClose}>
-      <ChapterPage chapters={ctr.bookDetail.chapterList} currentIndex={ctr.chapterIndex} onChapterTap={open} onClose={onClose} />
+      <ChapterPage chapters={ctr.bookDetail.chapterList} currentIndex={ctr.chapterIndex} onChapterTap={open} onClose={onClose} cachedUrls={cached} />
     </ReadDrawer>
   );
 });

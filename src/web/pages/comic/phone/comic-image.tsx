@@ -11,9 +11,9 @@ type ImageState = 'loading' | ImageOutcome;
 /**
  * One page of a comic chapter, as wide as the strip, loaded through the server once it nears the
  * view. Until it has arrived it takes no height; one that fails leaves a small mark that loads it
- * again on a tap.
+ * again on a tap. It is part `part` of its chapter: the reader keeps the place of the page at the top.
  */
-export const ComicImage = observer(function ComicImage(props: { url: string | null; sourceUrl: string }) {
+export const ComicImage = observer(function ComicImage(props: { url: string | null; sourceUrl: string; part: number }) {
   const src = bookCoverSrc(props.url, props.sourceUrl);
   const box = useRef<HTMLDivElement>(null);
   const known = src === null ? undefined : imageOutcomes.get(src);
@@ -25,7 +25,7 @@ export const ComicImage = observer(function ComicImage(props: { url: string | nu
   if (src === null) {
     // Nothing that may be asked for (no address, or not an http(s) one): a mark, without a retry.
     return (
-      <div className="comic-image" data-state="none" ref={box}>
+      <div className="comic-image" data-state="none" data-part={props.part} ref={box}>
         <span className="comic-image-mark" title={props.url ?? ''}>
           <ImageOff size={20} aria-hidden="true" />
         </span>
@@ -33,7 +33,7 @@ export const ComicImage = observer(function ComicImage(props: { url: string | nu
     );
   }
   return (
-    <div className="comic-image" data-state={near ? state : 'waiting'} ref={box}>
+    <div className="comic-image" data-state={near ? state : 'waiting'} data-part={props.part} ref={box}>
       {near && state !== 'failed' && (
         <img
           key={attempt}

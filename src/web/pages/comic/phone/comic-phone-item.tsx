@@ -15,7 +15,7 @@ export const ComicPhoneItem = observer(function ComicPhoneItem(props: { chapter:
     <article className="comic-item" data-chapter-url={chapter.chapterUrl}>
       <h2 className="comic-item-title">{chapter.chapterName}</h2>
       {chapter.images.map((url, i) => (
-        <ComicImage key={`${i}:${url ?? ''}`} url={url} sourceUrl={props.sourceUrl} />
+        <ComicImage key={`${i}:${url ?? ''}`} url={url} sourceUrl={props.sourceUrl} part={i} />
       ))}
       {failure !== null && (
         <div className="comic-item-failure">

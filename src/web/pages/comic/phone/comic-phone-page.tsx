@@ -5,6 +5,7 @@ import { useFind } from '../../../framework/route-context.ts';
 import { PositionedList } from '../../reader/positioned-list/positioned-list.tsx';
 import { ReaderChapterDrawer, useEdgeSwipe } from '../../reader/read-drawer.tsx';
 import { useReaderKeys } from '../../reader/reader-keys.ts';
+import { useReaderVisibility } from '../../reader/reader-visibility.ts';
 import { ComicCtr } from '../comic-ctr.ts';
 import { imageOutcomes } from '../image-outcomes.ts';
 import { ComicPhoneItem } from './comic-phone-item.tsx';
@@ -42,6 +43,7 @@ export const ComicPhonePage = observer(function ComicPhonePage(props: { centred?
   const [drawerOpen, setDrawerOpen] = useState(false);
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
+  useReaderVisibility(ctr);
   // A reader opened again asks again for the pages that failed last time.
   useEffect(() => imageOutcomes.forgetFailures(), []);
 

@@ -12,6 +12,7 @@ import { ReadFooterLine, ReadHeaderLine } from './read-phone-lines.tsx';
 import { ReadPhoneItem } from './read-phone-item.tsx';
 import { ReadPhoneMenu } from './read-phone-menu.tsx';
 import { useReaderKeys } from '../../reader/reader-keys.ts';
+import { useReaderVisibility } from '../../reader/reader-visibility.ts';
 import './read-phone-page.css';
 
 const renderChapter = (chapter: ChapterContentBean) => <ReadPhoneItem chapter={chapter} />;
@@ -42,6 +43,7 @@ export const ReadPhonePage = observer(function ReadPhonePage(props: { narrowColu
   const [drawerOpen, setDrawerOpen] = useState(false);
   const edgeSwipe = useEdgeSwipe(() => setDrawerOpen(true));
   useReaderKeys(ctr.itemScrollController, !drawerOpen && !ctr.isShowMenu);
+  useReaderVisibility(ctr);
 
   const s = readingStyle(ctr.readPhoneCtr);
   // A calligraphic font's chunk loads when it is first chosen.

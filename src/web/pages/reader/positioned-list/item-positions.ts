@@ -1,12 +1,16 @@
+import type { ItemPlace } from './item-place.ts';
+
 /**
  * Where one laid-out item of a list lies: its index in the list's items and its edges, each the
  * distance from the top of the viewport, in whole pixels, divided by the viewport height (0 is
- * the viewport's top, 1 its bottom, negative above it).
+ * the viewport's top, 1 its bottom, negative above it). The item at the top also tells which of its
+ * parts is at the viewport's top (`place`).
  */
 export interface ItemPosition {
   index: number;
   itemLeadingEdge: number;
   itemTrailingEdge: number;
+  place?: ItemPlace;
 }
 
 /** An item's box as the page measured it, in the same coordinates as the viewport's. */
@@ -35,7 +39,8 @@ function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): 
     a.length === b.length &&
     a.every((p, i) => {
       const q = b[i]!;
-      return p.index === q.index && p.itemLeadingEdge === q.itemLeadingEdge && p.itemTrailingEdge === q.itemTrailingEdge;
+      const samePlace = p.place?.part === q.place?.part && p.place?.fraction === q.place?.fraction;
+      return p.index === q.index && p.itemLeadingEdge === q.itemLeadingEdge && p.itemTrailingEdge === q.itemTrailingEdge && samePlace;
     })
   );
 }

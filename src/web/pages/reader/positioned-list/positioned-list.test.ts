@@ -111,7 +111,7 @@ describe('ItemScrollController', () => {
     const { t, calls } = target();
     scroll.attach(t);
     expect(calls).toEqual(['jump']);
-    expect([scroll.takeRequest(), scroll.takeRequest()]).toEqual([3, null]);
+    expect([scroll.takeRequest(), scroll.takeRequest()]).toEqual([{ index: 3, place: null }, null]);
   });
 
   it('keeps only the latest jump, and stops reaching a detached list', () => {
