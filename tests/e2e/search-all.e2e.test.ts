@@ -65,7 +65,7 @@ async function searchAll(page: Page, name: LayoutName, key: string): Promise<voi
 
 const rows = (page: Page) => page.getByTestId('search-all-row');
 const rowLines = (page: Page) => rows(page).evaluateAll((els) => els.map((el) => `${el.querySelector('.book-item-name')?.textContent} ${el.querySelector('.search-all-count')?.textContent}`));
-const progressText = (page: Page) => page.locator('.search-all-progress .progress-line-text').textContent();
+const progressText = (page: Page) => page.locator('.search-all-progress-text').textContent();
 
 describe('the search of every source', () => {
   it.each<LayoutName>(['desktop', 'pixel7'])('shows rows as sources answer, one per book, the keyword\'s own first, and lists the failures (%s)', async (name) => {

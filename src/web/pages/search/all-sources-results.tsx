@@ -3,7 +3,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../lang/translation-service.ts';
 import { failureReasonText } from '../../manager/source-failure.ts';
 import { BookItem } from '../widgets/book-item.tsx';
-import { ProgressLine } from '../widgets/progress-line.tsx';
 import { StatusWidget } from '../widgets/status-widget.tsx';
 import type { AllSourcesSearch } from './all-sources-search.ts';
 import type { SearchCtr } from './search-ctr.ts';
@@ -18,19 +17,26 @@ const SearchProgressLine = observer(function SearchProgressLine(props: { search:
   const progress = search.progress;
   if (progress === null) return null;
   const finished = progress.done + progress.failed;
+  const share = (n: number) => `${progress.total === 0 ? 0 : (n / progress.total) * 100}%`;
+  const toggle = () => search.toggleFailures();
   return (
-    <ProgressLine
-      className="search-all-progress"
-      text={tr('searchAllProgress', { finished, total: progress.total, failed: progress.failed })}
-      label={tr('allSources')}
-      total={progress.total}
-      parts={[
-        { value: progress.done, className: 'progress-line-done' },
-        { value: progress.failed, className: 'progress-line-failed' },
-      ]}
-      running={search.running}
-      toggle={{ expanded: search.failuresShown, controls: FAILURES_ID, onToggle: () => search.toggleFailures() }}
-    />
+    <div className="search-all-progress" data-running={search.running}>
+      <button type="button" className="search-all-progress-text" aria-expanded={search.failuresShown} aria-controls={FAILURES_ID} onClick={toggle}>
+        {tr('searchAllProgress', { finished, total: progress.total, failed: progress.failed })}
+      </button>
+      <div
+        className="search-all-bar"
+        role="progressbar"
+        aria-label={tr('allSources')}
+        aria-valuemin={0}
+        aria-valuemax={progress.total}
+        aria-valuenow={finished}
+        onClick={toggle}
+      >
+        <span className="search-all-bar-done" style={{ width: share(progress.done) }} />
+        <span className="search-all-bar-failed" style={{ width: share(progress.failed) }} />
+      </div>
+    </div>
   );
 });
 
