@@ -9,6 +9,7 @@ import { StudioPageStore } from '../core/studio/page-store.ts';
 import { errorBody, errorResponse } from './api-error.ts';
 import { toApiError } from './error-mapping.ts';
 import { bookRoutes } from './routes/book-routes.ts';
+import { checkSourcesRoutes, type CheckSourcesSettings } from './routes/check-sources-route.ts';
 import { downloadRoutes } from './routes/download-routes.ts';
 import { exportRoute } from './routes/export-route.ts';
 import { healthRoutes } from './routes/health-routes.ts';
@@ -56,6 +57,8 @@ export type AppDeps = {
   now?: () => number;
   /** How the search of every source shares out its work. */
   search?: SearchAllSettings;
+  /** How long the check of every source gives a stage, and when a source is slow. */
+  check?: CheckSourcesSettings;
 };
 
 /** Ordinary bodies are small; a rule file's text may be 5 MB, and JSON escapes can grow it. */
@@ -88,6 +91,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/', exportRoute({ books: deps.books, offline: deps.offline, images: deps.services.images, engine: deps.engine, rules: deps.rules }));
   app.route('/', sourceRoutes(deps.engine, deps.rules, deps.offline, deps.books));
   app.route('/', searchAllRoutes(deps.engine, deps.rules, deps.search));
+  app.route('/', checkSourcesRoutes(deps.engine, deps.rules, deps.check));
   app.route('/', imageRoute(deps.engine, deps.rules, deps.services.images));
   app.route('/', studioRoutes(deps.engine, deps.studioPages ?? new StudioPageStore()));
   app.route('/', downloadRoutes(deps.services.downloads));

@@ -13,6 +13,7 @@ import { setDebugLog } from '../core/manager/debug-log.ts';
 import { warmUpEngine } from '../core/manager/engine/warm-up.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
+import type { CheckSourcesSettings } from './routes/check-sources-route.ts';
 import type { SearchAllSettings } from './routes/search-all-route.ts';
 import { DEFAULT_HOST, DEFAULT_PORT } from './cli.ts';
 import { imagesFolder, prepareDataDir } from './data-dir.ts';
@@ -37,6 +38,8 @@ export type StartOptions = {
   allowedHosts?: readonly string[];
   /** How the search of every source shares out its work (`--search-concurrency`). */
   search?: SearchAllSettings;
+  /** How long the check of every source gives a stage, and when a source is slow (tests shorten them). */
+  check?: CheckSourcesSettings;
 };
 
 export type RunningServer = { url: string; close(): Promise<void> };
@@ -105,6 +108,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     repoRoot: opts.repoRoot ?? REPO_ROOT,
     tempDir: os.tmpdir(),
     search: opts.search,
+    check: opts.check,
   });
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host, serverOptions: SERVER_OPTIONS }) as Server;
   let port: number;

@@ -1,16 +1,14 @@
-import type { SearchAllEvent } from '../../shared/api/search-all.ts';
-
 /**
  * Hands events to a sink one at a time, in the order they were sent. `send` settles when the sink has
  * taken the event, or at once when `signal` fires: a reader that went away holds nothing up.
  */
-export class EventOut {
+export class EventOut<E> {
   #tail: Promise<void> = Promise.resolve();
   #queued = 0;
   readonly #stopped: Promise<void>;
 
   constructor(
-    private readonly sink: (event: SearchAllEvent) => void | Promise<void>,
+    private readonly sink: (event: E) => void | Promise<void>,
     private readonly signal: AbortSignal,
   ) {
     this.#stopped = new Promise((resolve) => {
@@ -24,7 +22,7 @@ export class EventOut {
     return this.#queued === 0;
   }
 
-  send(event: SearchAllEvent): Promise<void> {
+  send(event: E): Promise<void> {
     if (this.signal.aborted) return Promise.resolve();
     this.#queued++;
     const taken = this.#tail

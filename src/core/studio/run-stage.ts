@@ -19,8 +19,15 @@ export interface StageEngine {
   getComicChapterContent(rule: RuleBean, url: string, call?: EngineCall): Promise<(string | null)[]>;
 }
 
-/** Each stage is the operation a page of the app runs, with the same bounds, address guard and headers. */
-async function operate(engine: StageEngine, record: DBRuleBean, rule: RuleBean, body: StudioRunBody, call: EngineCall): Promise<StudioResult> {
+/** A stage and its input, without the rule it runs. */
+export type StageRequest = WithoutRule<StudioRunBody>;
+type WithoutRule<B> = B extends unknown ? Omit<B, 'rule'> : never;
+
+/**
+ * Runs one stage of `rule` (of the row `record`): the operation a page of the app runs, with the same bounds,
+ * address guard and headers, its answer in the form the engine routes give it.
+ */
+export async function operateStage(engine: StageEngine, record: DBRuleBean, rule: RuleBean, body: StageRequest, call: EngineCall): Promise<StudioResult> {
   switch (body.stage) {
     case 'search':
       return { books: (await engine.getSearchBook(rule, body.input.key, call)).map((book) => book.toJson()) };
@@ -54,7 +61,7 @@ export async function runStage(
   let error: unknown = null;
   const { failures } = await withFailureLog(async () => {
     try {
-      result = await operate(engine, record, rule, body, { ...call, trace });
+      result = await operateStage(engine, record, rule, body, { ...call, trace });
     } catch (e) {
       if (!(e instanceof RuleError || e instanceof LimitError)) throw e;
       error = e;

@@ -1,13 +1,11 @@
 import { Hono } from 'hono';
-import { streamSSE } from 'hono/streaming';
-import { RuleError } from '../../core/manager/engine/rule-error.ts';
 import type { RuleStore } from '../../core/manager/db/rule-store.ts';
-import { searchAll, type FailureDescription } from '../../core/manager/search-all.ts';
-import { XPathError } from '../../core/xpath/xpath-error.ts';
-import { searchAllRoute } from '../../shared/api/index.ts';
-import { toApiError } from '../error-mapping.ts';
+import { searchAll } from '../../core/manager/search-all.ts';
+import { searchAllRoute, type SearchAllEvent } from '../../shared/api/index.ts';
 import type { SourceEngine } from '../source-engine.ts';
+import { describeSourceError } from '../source-error.ts';
 import { parseWith } from '../validate.ts';
+import { streamWork } from './work-stream.ts';
 
 export type SearchAllSettings = {
   /** Sources searched at once (`--search-concurrency`). */
@@ -25,30 +23,15 @@ export function searchAllRoutes(engine: Pick<SourceEngine, 'getSearchBook'>, rul
   return new Hono().get(searchAllRoute.path, async (c) => {
     const { key, kind } = parseWith(searchAllRoute.query, c.req.query(), 'query');
     const enabled = await rules.queryAll({ isEffect: true });
-    return streamSSE(c, async (stream) => {
-      const stop = new AbortController();
-      // Either tells that the client went away: the stream when its reader is cancelled, the request when its socket closes.
-      stream.onAbort(() => stop.abort());
-      c.req.raw.signal.addEventListener('abort', () => stop.abort(), { once: true });
-      await searchAll(engine, enabled, key, {
-        signal: stop.signal,
+    return streamWork<SearchAllEvent>(c, (signal, sink) =>
+      searchAll(engine, enabled, key, {
+        signal,
         kind,
         concurrency: settings.concurrency,
         sourceTimeoutMs: settings.sourceTimeoutMs,
         describeError: describeSourceError,
-        sink: ({ event, data }) => stream.writeSSE({ event, data: JSON.stringify(data) }),
-      });
-    });
+        sink,
+      }),
+    );
   });
-}
-
-/** A source's error as the API would answer it, with the key or expression at fault for the page's text. */
-function describeSourceError(error: unknown): FailureDescription {
-  const { code, message } = toApiError(error);
-  if (code === 'internal') console.error('a source of a search of every source failed:', error);
-  const params: Record<string, string> = {};
-  if (error instanceof RuleError) params.keyPath = error.key;
-  const expression = error instanceof XPathError ? error : error instanceof RuleError && error.cause instanceof XPathError ? error.cause : null;
-  if (expression !== null) params.expression = expression.expression;
-  return { code, reason: message, params };
 }

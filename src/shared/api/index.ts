@@ -16,3 +16,4 @@ export * from './export-routes.ts';
 export * from './settings-routes.ts';
 export * from './shelf-check-routes.ts';
 export * from './move-routes.ts';
+export * from './check-sources.ts';

@@ -35,9 +35,9 @@ describe('Translations.text', () => {
 });
 
 describe('the translation tables', () => {
-  it('have the same 191 keys in both languages', () => {
+  it('have the same 211 keys in both languages', () => {
     const { en_US, zh_CN } = TranslationService.keys;
-    expect(Object.keys(zh_CN)).toHaveLength(196);
+    expect(Object.keys(zh_CN)).toHaveLength(211);
     expect(Object.keys(en_US)).toEqual(Object.keys(zh_CN));
   });
 

@@ -206,6 +206,22 @@ const zh_CN = {
   deleteDownloadsToo: '是否同时删除这本书已下载的章节和目录？',
   keepDownloads: '保留',
   deleteDownloads: '一并删除',
+  // Checking every source, in source management.
+  checkSources: '检测书源',
+  checkSourcesHint: '输入书名或作者，每个书源都用它搜索',
+  checkProgress: '已检测 {finished}/{total} 个书源：{working} 个可用，{slow} 个较慢，{broken} 个失效',
+  checkFailed: '检测中断：{reason}',
+  stopCheck: '停止检测',
+  checkWorking: '可用 · {seconds} 秒',
+  checkSlow: '较慢 · {seconds} 秒',
+  checkBroken: '失效于{stage}：{reason}',
+  openInStudio: '在书源调试中打开',
+  disableBroken: '停用失效书源',
+  disableBrokenTips: '将停用本次检测失效的 {count} 个书源，之后可在列表中重新启用。',
+  disable: '停用',
+  brokenDisabled: '已停用 {count} 个失效书源',
+  noBooks: '没有搜索到书籍',
+  emptyChapter: '章节没有内容',
 } as const;
 
 export type TranslationKey = keyof typeof zh_CN;
@@ -412,6 +428,22 @@ const en_US: Record<TranslationKey, string> = {
   deleteDownloadsToo: "Delete this book's downloaded chapters and chapter list too?",
   keepDownloads: 'Keep them',
   deleteDownloads: 'Delete them too',
+  // Checking every source, in source management.
+  checkSources: 'Check sources',
+  checkSourcesHint: 'A title or author that every source searches for',
+  checkProgress: 'Checked {finished} of {total} sources: {working} working, {slow} slow, {broken} broken',
+  checkFailed: 'The check broke off: {reason}',
+  stopCheck: 'Stop the check',
+  checkWorking: 'Working · {seconds} s',
+  checkSlow: 'Slow · {seconds} s',
+  checkBroken: 'Broken at {stage}: {reason}',
+  openInStudio: 'Open in the rule studio',
+  disableBroken: 'Disable broken sources',
+  disableBrokenTips: 'The {count} sources this check found broken will be disabled; you can enable them again in the list.',
+  disable: 'Disable',
+  brokenDisabled: 'Disabled {count} broken sources',
+  noBooks: 'The search found no books',
+  emptyChapter: 'The chapter has no content',
 };
 
 export const TranslationService = {

@@ -11,11 +11,13 @@ import {
   detailRoute,
   imageRoute,
   searchRoute,
+  type CheckSourcesEvent,
   type FetchFailure,
   type RuleJson,
 } from '../../shared/api/index.ts';
 import { Controller } from '../framework/controller.ts';
 import { ApiError, call, routeUrl } from './api.ts';
+import { checkSources } from './check-sources-client.ts';
 import { searchAllSources, type SearchAllAnswer } from './search-all-client.ts';
 
 /**
@@ -92,6 +94,11 @@ export class MyConnect extends Controller {
   /** Every enabled source searched for `key` at once, its answers as they come; aborting `signal` ends the search. */
   searchAll(key: string, opts: { kind?: 'novel' | 'comic'; signal: AbortSignal }): AsyncGenerator<SearchAllAnswer> {
     return searchAllSources(key, opts);
+  }
+
+  /** Every enabled source checked with `key` (search, the first book, its first chapter), as each finishes; aborting `signal` ends the check. */
+  checkSources(key: string, opts: { signal: AbortSignal }): AsyncGenerator<CheckSourcesEvent> {
+    return checkSources(key, opts);
   }
 
   /** The address through which the server fetches a source's image with the source's headers. */

@@ -4,6 +4,7 @@ import { realBackend, type SourceKey } from '../../../../tests/fixtures/real-bac
 import { overlay } from '../../framework/overlay.ts';
 import { Registry } from '../../framework/registry.ts';
 import { translations } from '../../lang/translation-service.ts';
+import { MyConnect } from '../../manager/my-connect.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { FindCtr } from '../find/find-ctr.ts';
 import { SearchCtr } from '../search/search-ctr.ts';
@@ -20,7 +21,7 @@ const names = (ctr: SourceCtr) => ctr.ruleList.map((r) => [r.source_name, r.is_e
 
 function setup(picked: File | null = null) {
   const registry = new Registry(() => undefined);
-  const ctr = new SourceCtr({ registry, pickFile: async () => picked });
+  const ctr = new SourceCtr({ registry, pickFile: async () => picked, connection: () => new MyConnect() });
   return { registry, ctr };
 }
 
@@ -145,5 +146,43 @@ describe('SourceCtr switches and deletion', () => {
     await ctr.deleteRule(ctr.ruleList[0]!);
     expect(names(ctr)).toEqual([['墨香书院', true]]);
     expect(await storedNames()).toEqual(['墨香书院']);
+  });
+});
+
+describe('SourceCtr check', () => {
+  const marks = (ctr: SourceCtr) => ctr.ruleList.map((r) => [r.source_name, ctr.check.marks.get(r.id!)?.state, ctr.check.marks.get(r.id!)?.stage]);
+
+  it('marks each source by its row, disables the broken ones still listed, and says why one could not be', async () => {
+    await backend.storeRules([rule('novel'), rule('broken'), { ...backend.unreachableRule('json'), sourceName: 'gone' }]);
+    const { ctr } = setup();
+    await ctr.queryAllRule();
+    expect(await ctr.check.run('沈青衣')).toBe(true);
+    expect(marks(ctr)).toEqual([
+      ['青云书阁', 'working', undefined],
+      ['断桥书屋', 'broken', 'search'],
+      ['gone', 'broken', 'search'],
+    ]);
+    expect(ctr.brokenRules.map((r) => r.source_name)).toEqual(['断桥书屋', 'gone']);
+
+    // Deleted meanwhile, from another tab: its write finds no row and its switch goes back.
+    await new RuleDao().delete(ctr.ruleList[2]!);
+    await ctr.disableBroken();
+    expect(names(ctr)).toEqual([
+      ['青云书阁', true],
+      ['断桥书屋', false],
+      ['gone', true],
+    ]);
+    expect(toastText()).toBe('没有找到这个书源');
+    expect((await new RuleDao().queryAll()).map((r) => [r.source_name, r.is_effect])).toEqual([
+      ['青云书阁', true],
+      ['断桥书屋', false],
+    ]);
+  });
+
+  it('says why a check could not run, and shows it running no longer', async () => {
+    const { ctr } = setup();
+    backend.cutOff();
+    expect(await ctr.check.run('沈青衣')).toBe(false);
+    expect([ctr.check.running, ctr.check.error]).toEqual([false, expect.stringContaining('the server cannot be reached')]);
   });
 });

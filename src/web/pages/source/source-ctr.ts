@@ -6,6 +6,7 @@ import { ApiError } from '../../manager/api.ts';
 import { errorText } from '../../manager/source-failure.ts';
 import { RuleDao } from '../../manager/rule-dao.ts';
 import { LatestWins } from '../../framework/latest-wins.ts';
+import { MyConnect } from '../../manager/my-connect.ts';
 import { ToastUtil } from '../../utils/toast-util.ts';
 import { BaseCtr } from '../base/base-ctr.ts';
 import { FindCtr } from '../find/find-ctr.ts';
@@ -13,11 +14,13 @@ import { SearchCtr } from '../search/search-ctr.ts';
 import { pickFile } from './pick-file.ts';
 import { reloadRuleLists } from './reload-rule-lists.ts';
 import { isRuleFileName, RULE_FILE_ACCEPT } from './rule-file-name.ts';
+import { SourceCheck } from './source-check.ts';
 
 export interface SourceDeps {
   ruleDao?: () => Pick<RuleDao, 'queryAll' | 'update' | 'delete' | 'importText' | 'download'>;
   pickFile?: (accept: string) => Promise<File | null>;
   registry?: Registry;
+  connection?: () => Pick<MyConnect, 'checkSources'>;
 }
 
 /** Answers of the server that mean the rule file itself is at fault, not the way to it. */
@@ -42,6 +45,8 @@ function fileErrorText(file: string, e: unknown): string {
 /** Source management: every stored rule, importing rule files, switching rules on and off, deleting them. */
 export class SourceCtr extends BaseCtr {
   ruleList: DBRuleBean[] = [];
+  /** The last check of every source, whose marks the rows show until the next. */
+  readonly check: SourceCheck;
 
   readonly #ruleDao: NonNullable<SourceDeps['ruleDao']>;
   readonly #pickFile: NonNullable<SourceDeps['pickFile']>;
@@ -55,12 +60,18 @@ export class SourceCtr extends BaseCtr {
     this.#ruleDao = deps.ruleDao ?? (() => new RuleDao());
     this.#pickFile = deps.pickFile ?? pickFile;
     this.#registry = deps.registry ?? appRegistry;
+    this.check = new SourceCheck(deps.connection ?? (() => this.#registry.find(MyConnect)));
     makeObservable(this, { ruleList: observableRef });
   }
 
   override onInit(): void {
     super.onInit();
     void this.queryAllRule();
+  }
+
+  /** Leaving the page ends its check, and the requests of it. */
+  override onClose(): void {
+    this.check.stop();
   }
 
   /** Shows every stored rule, enabled or not, in table order. */
@@ -149,6 +160,26 @@ export class SourceCtr extends BaseCtr {
       ToastUtil.showToast(reasonOf(e));
     }
     await this.queryAllRule();
+  }
+
+  /** Checks every enabled source with `key`: its search, the first book found, that book's first chapter. */
+  checkSources(key: string): void {
+    void this.check.run(key);
+  }
+
+  /** The enabled rules the last check found broken, in list order. */
+  get brokenRules(): DBRuleBean[] {
+    const broken = new Set(this.check.brokenIds);
+    return this.ruleList.filter((rule) => rule.is_effect && rule.id !== null && broken.has(rule.id));
+  }
+
+  /** Switches off every enabled rule the last check found broken, each written as a switch writes it. */
+  async disableBroken(): Promise<void> {
+    const rules = this.brokenRules;
+    if (rules.length === 0) return;
+    await Promise.all(rules.map((rule) => this.changeEffect(this.ruleList.indexOf(rule), false)));
+    // A write that failed has said why in its own toast.
+    if (rules.every((rule) => !rule.is_effect)) ToastUtil.showToast(tr('brokenDisabled', { count: rules.length }));
   }
 
   /** After an import: this list, and the source lists of the discover and search pages where they are open. */

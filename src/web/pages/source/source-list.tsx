@@ -6,6 +6,7 @@ import { StudioPage } from '../studio/studio-page.tsx';
 import type { SourceCtr } from './source-ctr.ts';
 import { showDeleteSourceDialog } from './delete-source-dialog.tsx';
 import { shareRule } from './share-action.ts';
+import { SourceCheckMark } from './source-check-mark.tsx';
 
 export interface SourceListProps {
   ctr: SourceCtr;
@@ -19,9 +20,12 @@ const SourceRow = observer(function SourceRow(props: SourceListProps & { rule: D
   const name = rule.source_name ?? '';
   return (
     <li className="source-row" data-testid="source-row" onClick={() => props.onOpen(rule)}>
-      <button type="button" className="source-name">
-        {name}
-      </button>
+      <div className="source-name-box">
+        <button type="button" className="source-name">
+          {name}
+        </button>
+        <SourceCheckMark check={ctr.check} rule={rule} />
+      </div>
       <button
         type="button"
         role="switch"

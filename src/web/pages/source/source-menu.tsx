@@ -1,9 +1,9 @@
-import { Download, FilePlus, FileText, MoreVertical, type LucideIcon } from 'lucide-react';
+import { Download, FilePlus, FileText, ListChecks, MoreVertical, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { tr } from '../../lang/translation-service.ts';
 
-export type SourceMenuValue = 'net' | 'file' | 'new';
+export type SourceMenuValue = 'net' | 'file' | 'new' | 'check';
 
 /** One entry of the menu: a blue icon beside its label, 48 high. */
 function selectView(Icon: LucideIcon, label: string, value: SourceMenuValue, choose: (value: SourceMenuValue) => void) {
@@ -17,7 +17,7 @@ function selectView(Icon: LucideIcon, label: string, value: SourceMenuValue, cho
   );
 }
 
-/** The title bar's menu button and its entries: a network file, a local file, and a new source written in the studio. */
+/** The title bar's menu button and its entries: a network file, a local file, a new source written in the studio, checking every source. */
 export const SourceMenu = observer(function SourceMenu(props: { onSelected: (value: SourceMenuValue) => void }) {
   const [open, setOpen] = useState(false);
 
@@ -48,6 +48,7 @@ export const SourceMenu = observer(function SourceMenu(props: { onSelected: (val
             {selectView(Download, tr('netFile'), 'net', choose)}
             {selectView(FileText, tr('localFile'), 'file', choose)}
             {selectView(FilePlus, tr('newSource'), 'new', choose)}
+            {selectView(ListChecks, tr('checkSources'), 'check', choose)}
           </ul>
         </>
       )}

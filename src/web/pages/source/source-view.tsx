@@ -5,7 +5,9 @@ import { useFind } from '../../framework/route-context.ts';
 import { tr } from '../../lang/translation-service.ts';
 import { StudioPage } from '../studio/studio-page.tsx';
 import { TitleBar } from '../widgets/title-bar.tsx';
+import { showCheckSourcesDialog } from './check-sources-dialog.tsx';
 import { showNetFileDialog } from './net-file-dialog.tsx';
+import { SourceCheckPanel } from './source-check-panel.tsx';
 import { SourceCtr } from './source-ctr.ts';
 import { SourceList } from './source-list.tsx';
 import { SourceMenu, type SourceMenuValue } from './source-menu.tsx';
@@ -17,12 +19,14 @@ export const SourceView = observer(function SourceView(props: { onOpen: (rule: D
   const onSelected = (value: SourceMenuValue) => {
     if (value === 'file') void ctr.selectFile();
     else if (value === 'new') StudioPage.go();
+    else if (value === 'check') void showCheckSourcesDialog(ctr);
     else void showNetFileDialog(ctr);
   };
   return (
     <div className="page">
       <TitleBar title={tr('sourceManage')} onBack={() => navigation.back()} actions={<SourceMenu onSelected={onSelected} />} />
       <main className="page-body">
+        <SourceCheckPanel ctr={ctr} />
         <SourceList ctr={ctr} onOpen={props.onOpen} />
       </main>
     </div>
