@@ -11,16 +11,21 @@ import { OperationBudget } from './operation-budget.ts';
 
 // The bounds and deadlines of engine operations, against a site that never stops sending.
 let site: HostileSite;
+/** With a short deadline, for the deadline's own tests. */
 let connect: MyConnect;
+/** With the usual deadline: a page of 200,000 images takes a while to send on a busy machine, past the short one. */
+let bounded: MyConnect;
 const limiter = new HostLimiter();
 const DEADLINE_MS = 400;
 
 beforeAll(async () => {
   site = await startHostileSite({ dripMs: 50 });
   connect = new MyConnect({ allowPrivateNetwork: true, lookupRule: async () => null, deadlineMs: DEADLINE_MS, limiter });
+  bounded = new MyConnect({ allowPrivateNetwork: true, lookupRule: async () => null, limiter });
 });
 afterAll(async () => {
   await connect.close();
+  await bounded.close();
   await site.close();
 });
 
@@ -32,7 +37,7 @@ describe('the bounds of one operation', () => {
   it.each<{ name: string; run: () => Promise<unknown>; limit: string; message: RegExp; kind: string; pages: number }>([
     {
       name: 'a book whose list pages of 50,000 chapters never end stops at 100,000 chapters',
-      run: () => connect.getBookDetail(novel(), '/book?chapters=50000&pages=inf'),
+      run: () => bounded.getBookDetail(novel(), '/book?chapters=50000&pages=inf'),
       limit: 'chapters',
       message: /^The chapter list of http:\/\/127\.0\.0\.1:\d+ has more than 100,000 chapters/,
       kind: 'list',
@@ -40,7 +45,7 @@ describe('the bounds of one operation', () => {
     },
     {
       name: 'a chapter page of 3 M characters is past 5 MB of text',
-      run: () => connect.getChapterContent(novel(), '/chapter/1?chars=3000000&pages=100'),
+      run: () => bounded.getChapterContent(novel(), '/chapter/1?chars=3000000&pages=100'),
       limit: 'chapter-text',
       message: /^A chapter of http:\/\/127\.0\.0\.1:\d+ is longer than 5 MB of text/,
       kind: 'chapter',
@@ -49,7 +54,7 @@ describe('the bounds of one operation', () => {
     {
       // Spread into one call, a list this long overflowed the stack.
       name: 'a comic page of 200,000 images is past 10,000 images',
-      run: () => connect.getComicChapterContent(comic(), '/comic/1?images=200000'),
+      run: () => bounded.getComicChapterContent(comic(), '/comic/1?images=200000'),
       limit: 'images',
       message: /^A comic chapter of http:\/\/127\.0\.0\.1:\d+ has more than 10,000 images/,
       kind: 'comic',
@@ -57,7 +62,7 @@ describe('the bounds of one operation', () => {
     },
     {
       name: 'the images of all pages of a chapter count together',
-      run: () => connect.getComicChapterContent(comic(), '/comic/1?images=4000&pages=inf'),
+      run: () => bounded.getComicChapterContent(comic(), '/comic/1?images=4000&pages=inf'),
       limit: 'images',
       message: /more than 10,000 images/,
       kind: 'comic',
@@ -65,7 +70,7 @@ describe('the bounds of one operation', () => {
     },
     {
       name: 'the text of every page read counts against the budget the caller gives',
-      run: () => connect.getChapterContent(novel(), '/chapter/1?chars=100000&pages=inf', { budget: new OperationBudget({ textBytes: 1024 * 1024 }) }),
+      run: () => bounded.getChapterContent(novel(), '/chapter/1?chars=100000&pages=inf', { budget: new OperationBudget({ textBytes: 1024 * 1024 }) }),
       limit: 'text-read',
       message: /^The pages of http:\/\/127\.0\.0\.1:\d+ read for one request passed 1 MB of text/,
       kind: 'chapter',
@@ -81,8 +86,8 @@ describe('the bounds of one operation', () => {
 
   it('a list exactly at its bound is read whole; one chapter more fails', async () => {
     const budget = () => ({ budget: new OperationBudget({ chapters: 20 }) });
-    expect(await connect.getBookChapterList(novel(), '/list/1?chapters=10&pages=2', budget())).toHaveLength(20);
-    await expect(connect.getBookChapterList(novel(), '/list/1?chapters=10&pages=3', budget())).rejects.toThrow(LimitError);
+    expect(await bounded.getBookChapterList(novel(), '/list/1?chapters=10&pages=2', budget())).toHaveLength(20);
+    await expect(bounded.getBookChapterList(novel(), '/list/1?chapters=10&pages=3', budget())).rejects.toThrow(LimitError);
   });
 });
 
