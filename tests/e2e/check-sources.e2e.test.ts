@@ -6,8 +6,9 @@ import { startSampleSite, type SampleSite } from '../fixtures/site/server.ts';
 import { apiJson, importRules } from './api-client.ts';
 import { layoutUrl, LAYOUTS, openHome, pathOf, selectTab, useApp, type LayoutName } from './harness.ts';
 
-// The slow site waits 150 ms a page, so its four requests pass the 500 ms that make a source slow here.
-const app = useApp({ allowPrivateNetwork: true, check: { slowMs: 500 } });
+// The slow site waits 700 ms a page, so its four requests pass the 2 s that make a source slow here, which the
+// quick sources stay far below even on a busy machine.
+const app = useApp({ allowPrivateNetwork: true, check: { slowMs: 2000 } });
 let site: SampleSite;
 let slowSite: SampleSite;
 let hanging: SearchSite;
@@ -16,7 +17,7 @@ type StoredRule = { id: number; source_name: string | null; is_effect: number };
 const storedRules = () => apiJson<StoredRule[]>(app.url, 'GET', '/api/rules');
 
 beforeAll(async () => {
-  [site, slowSite, hanging] = await Promise.all([startSampleSite(), startSampleSite({ latencyMs: 150, host: '127.0.0.2' }), startSearchSite(['127.0.0.3'], () => 'hang')]);
+  [site, slowSite, hanging] = await Promise.all([startSampleSite(), startSampleSite({ latencyMs: 700, host: '127.0.0.2' }), startSearchSite(['127.0.0.3'], () => 'hang')]);
 });
 afterAll(() => Promise.all([site?.close(), slowSite?.close(), hanging?.close()]));
 beforeEach(async () => {

@@ -8,9 +8,10 @@ import type { CheckResult, CheckSourcesEvent } from '../../shared/api/index.ts';
 import { checkSources } from './check-sources-client.ts';
 import { RuleDao } from './rule-dao.ts';
 
-// Every page of the slow site waits 150 ms: its four requests (search, book, two chapter pages) pass 500 ms.
-const SLOW_MS = 500;
-const STAGE_TIMEOUT_MS = 1500;
+// Every page of the slow site waits 700 ms: its four requests (search, book, two chapter pages) pass 2 s, which
+// the quick sources stay far below even on a busy machine, and each of its stages stays far below the stage's 5 s.
+const SLOW_MS = 2000;
+const STAGE_TIMEOUT_MS = 5000;
 readerServer({ check: { slowMs: SLOW_MS, stageTimeoutMs: STAGE_TIMEOUT_MS } });
 let site: SampleSite;
 let slowSite: SampleSite;
@@ -19,7 +20,7 @@ let hanging: SearchSite;
 beforeAll(async () => {
   [site, slowSite, hanging] = await Promise.all([
     startSampleSite(),
-    startSampleSite({ latencyMs: 150, host: '127.0.0.2' }),
+    startSampleSite({ latencyMs: 700, host: '127.0.0.2' }),
     startSearchSite(['127.0.0.3', '127.0.0.4', '127.0.0.5'], () => 'hang'),
   ]);
 });
