@@ -134,6 +134,8 @@ describe.each(LAYOUT_NAMES)('reader (%s)', (name) => {
     await wheelList(page, 100);
     await expect.poll(() => topChapter(page).then((t) => t?.title)).toBe(chapter(1));
     await expect.poll(async () => (await storedBook(app.url, book))?.last_read_index).toBe(1);
+    // The browser tells of a request over its own channel, which may trail the server's answer on a busy machine.
+    await expect.poll(() => writes.includes(1)).toBe(true);
     expect(writes.slice(writes.indexOf(1))).toEqual(writes.filter((index) => index === 1));
     expect((await storedBook(app.url, book))?.last_read_chapter).toBe(chapter(1));
 

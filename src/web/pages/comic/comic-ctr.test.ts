@@ -98,6 +98,24 @@ describe('ComicCtr opening', () => {
     expect(r.ctr.chapterIndex).toBe(3);
   });
 
+  it.each<[string, number, number, number[], (ItemPlace | null)[], number]>([
+    // The list drew the chapter put in front at the top before keeping the view: it is put back and held.
+    ['the view at the chapter put in front', 0, 0, [1], [{ part: 0, fraction: 0 }], 3],
+    ['the view kept', 1, 0, [1], [{ part: 0, fraction: 0 }], 3],
+    // The reader scrolled up into the chapter put in front meanwhile: that is where they read.
+    ['the reader scrolled into the chapter before', 0, -0.4, [], [], 2],
+  ])('after a chapter goes in front, a report before its top is put back (%s) neither grows nor moves the place', async (_, index, edge, jumps, places, read) => {
+    const r = await openComic(3);
+    await r.top(0, 0);
+    r.jumps.length = r.places.length = 0;
+    await r.top(index, edge);
+    expect([r.window(), r.ctr.chapterIndex]).toEqual([[TITLES[2], TITLES[3]], 3]);
+    r.runTimers();
+    await r.idle();
+    expect([r.jumps, r.places, r.ctr.chapterIndex, r.window()]).toEqual([jumps, places, read, [TITLES[2], TITLES[3]]]);
+    expect(chapterAsks()).toEqual([urlOf(3), urlOf(2)]);
+  });
+
   it.each<[string, number, number[], number]>([
     ['the first chapter, which has nothing before it', 0, [0, 1], 0],
     ['the last chapter, which has nothing after it', 4, [3, 4], 1],

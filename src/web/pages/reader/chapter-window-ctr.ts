@@ -20,7 +20,7 @@ import { findChapter, windowStartIn } from './chapter-match.ts';
 import { PositionWriter } from './position-writer.ts';
 import { isAt, placeOf, storedBook, takePosition } from './reading-position.ts';
 import { ITEM_TOP, type ItemPlace } from './positioned-list/item-place.ts';
-import { ItemPositionsListener } from './positioned-list/item-positions.ts';
+import { ItemPositionsListener, type ItemPosition } from './positioned-list/item-positions.ts';
 import { ItemScrollController } from './positioned-list/item-scroll-controller.ts';
 
 export const NO_CHAPTERS = '暂未获取到章节列表';
@@ -91,6 +91,8 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
   #busy = true;
   /** Set until a rebuild has put the view in place: until then the list's reports are not the reader's place. */
   #placing = true;
+  /** Set from a chapter put in front of a top at the view's top until that top is put back (`#putTopBack`). */
+  #frontJumpDue = false;
   /** Where in the current chapter the next rebuild opens, or null for its top. */
   #restore: ItemPlace | null = null;
   /** `last_read_time` of the latest position this reader took, read or chosen. */
@@ -149,10 +151,7 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
 
   override onInit(): void {
     super.onInit();
-    this.#unsubscribe = this.itemPositionsListener.addListener((positions) => {
-      const first = positions[0];
-      if (first) void this._checkChapter(first.index, first.itemLeadingEdge, first.place);
-    });
+    this.#unsubscribe = this.itemPositionsListener.addListener((positions) => this.#onPositions(positions));
     // Asked at once rather than a frame later, when the page is ready: a stored book opens the sooner.
     this.#lookUp();
   }
@@ -301,6 +300,13 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
     }
   }
 
+  #onPositions(positions: readonly ItemPosition[]): void {
+    // A view drawn before a pending jump is carried out is one the jump is about to leave: it is not the place read.
+    if (this.#frontJumpDue || this.itemScrollController.requestedIndex !== null) return;
+    const first = positions[0];
+    if (first) void this._checkChapter(first.index, first.itemLeadingEdge, first.place);
+  }
+
   /** Opens another chapter, at its top: the window is rebuilt around it. The choice is newer than any stored place. */
   goToChapter(index: number): void {
     this.chapterIndex = index;
@@ -424,13 +430,14 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
       const bean = await this.loadEntry(chapters[this.#windowStart - 1]!, this.#windowStart - 1);
       if (!isLatest()) return;
       this.#windowStart--;
+      const top = this.contentList[0]!;
+      // The list keeps the view where it is, except, now and then, for a top exactly at the view's top,
+      // which the chapter put above may push down: that top is put back there and held while the
+      // chapter above takes its height. A report before that shows the chapter above at the top, which
+      // is neither the place read nor a reason to grow again.
+      if (leadingEdge === 0) this.#frontJumpDue = true;
       runInAction(() => this.contentList.unshift(bean));
-      // The list keeps the view where it is; a top that was exactly at the view's top is put back there.
-      if (leadingEdge === 0) {
-        this.later(() => {
-          if (isLatest()) this.itemScrollController.jumpTo(1);
-        }, 10);
-      }
+      if (leadingEdge === 0) this.later(() => this.#putTopBack(top, isLatest), 10);
     }
     const windowEnd = this.#windowStart + this.contentList.length - 1;
     if (index === this.contentList.length - 1 && windowEnd < chapters.length - 1) {
@@ -438,6 +445,19 @@ export abstract class ChapterWindowCtr<T extends WindowChapter, C extends Window
       if (!isLatest()) return;
       runInAction(() => this.contentList.push(bean));
     }
+  }
+
+  /**
+   * Puts `top`, the chapter whose top was at the view's top when one went in front of it, back there,
+   * unless the reader has scrolled meanwhile; then the view as it is now is the place read.
+   */
+  #putTopBack(top: T, isLatest: () => boolean): void {
+    this.#frontJumpDue = false;
+    if (!isLatest()) return;
+    const at = this.contentList.indexOf(top);
+    const shown = this.itemPositionsListener.itemPositions;
+    if (at >= 0 && shown[0]?.itemLeadingEdge === 0) this.itemScrollController.jumpTo(at, ITEM_TOP);
+    else this.#onPositions(shown);
   }
 
   /**
