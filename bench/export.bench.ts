@@ -12,6 +12,7 @@ import { splitParagraphs, writeEpub, writeTxt, type NovelChapter } from '../src/
 import { BookDetailBean } from '../src/core/entity/book-detail-bean.ts';
 import { ChapterBean } from '../src/core/entity/chapter-bean.ts';
 import { BookDao } from '../src/core/manager/db/book-dao.ts';
+import { DBManager } from '../src/core/manager/db/db-manager.ts';
 import { ChapterCacheDao } from '../src/core/manager/db/chapter-cache-dao.ts';
 import { ChapterListDao } from '../src/core/manager/db/chapter-list-dao.ts';
 import { call, freshApp } from '../tests/fixtures/app-fixture.ts';
@@ -97,8 +98,8 @@ async function deflateEach(): Promise<void> {
  * The same book stored as a download leaves it (a row, its list and 2,000 cached chapters in an in-memory
  * database), and a function that asks the app's route for its EPUB and reads the answer to nothing.
  */
-async function storedBookRoute(): Promise<() => Promise<void>> {
-  const { app } = await freshApp();
+async function storedBookRoute(): Promise<{ route: () => Promise<void>; close: () => Promise<void> }> {
+  const { app, engine, services } = await freshApp();
   const sourceUrl = 'https://bench.example';
   const row = await new BookDao().insert(Object.assign(new BookDetailBean(), { source_url: sourceUrl, book_url: '/b', book_name: '长安夜雨', author: '佚名', is_bookshelf: true }));
   const list = Array.from({ length: CHAPTERS }, (_, i) => new ChapterBean(`第${i + 1}章 夜半钟声`, `/c/${i}`));
@@ -108,11 +109,18 @@ async function storedBookRoute(): Promise<() => Promise<void>> {
     const content = TEXTS[i % TEXTS.length]!;
     await cache.save({ source_url: sourceUrl, book_url: '/b', chapter_index: i, chapter_url: chapter.chapterUrl!, chapter_name: chapter.chapterName, content, fetch_time: 1 });
   }
-  return async () => {
+  const route = async () => {
     const res = await call(app, 'GET', `/api/books/${row.id}/export?format=epub`);
     if (res.status !== 200) throw new Error(`the export answered ${res.status}: ${await res.text()}`);
     await pipeline(Readable.fromWeb(res.body as never), nowhere());
   };
+  // The benches after this one open a database of their own in this process.
+  const close = async () => {
+    await services.close();
+    await engine.close();
+    await DBManager.close();
+  };
+  return { route, close };
 }
 
 export default async function exportBench(): Promise<void> {
@@ -129,8 +137,8 @@ export default async function exportBench(): Promise<void> {
     const toNothing = await runs(() => pipeline(writeEpub(book, chapters()), nowhere()));
     const txt = await runs(() => pipeline(writeTxt(book, chapters()), nowhere()));
     const deflate = await runs(deflateEach);
-    const route = await storedBookRoute();
-    const throughRoute = await runs(route);
+    const stored = await storedBookRoute();
+    const throughRoute = await runs(stored.route).finally(stored.close);
 
     const row = (what: string, of: Run[], goal = ''): Row => ({
       what,

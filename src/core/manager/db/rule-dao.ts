@@ -81,6 +81,13 @@ export class RuleDao extends DBProvider {
     return rows.map((row) => DBRuleBean.fromJson(row as Record<string, unknown>));
   }
 
+  /** Up to `limit` rows whose ids are above `afterId`, in id order: the table read a part at a time. */
+  async queryAfter(afterId: number, limit: number): Promise<DBRuleBean[]> {
+    const db = await this.getDB();
+    const rows = db.prepare(`select * from ${RuleDao.TABLE} where ${RuleDao.ID} > ? order by ${RuleDao.ID} limit ?`).all(afterId, limit);
+    return rows.map((row) => DBRuleBean.fromJson(row as Record<string, unknown>));
+  }
+
   /**
    * Many writes at once: looks up, in one pass, the rows stored under each of `sourceUrls` (by URL, in
    * ascending id, without their rule text), lets `plan` choose from them the records to write, and writes

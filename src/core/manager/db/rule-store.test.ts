@@ -10,7 +10,12 @@ afterEach(() => DBManager.close());
 function countingStore() {
   let reads = 0;
   let tableReads = 0;
+  let partReads = 0;
   class CountingDao extends RuleDao {
+    override queryAfter(afterId: number, limit: number) {
+      partReads++;
+      return super.queryAfter(afterId, limit);
+    }
     override query(sourceUrl: string) {
       reads++;
       return super.query(sourceUrl);
@@ -20,8 +25,11 @@ function countingStore() {
       return super.queryAll(opts);
     }
   }
-  return { store: new RuleStore(() => new CountingDao()), reads: () => reads, tableReads: () => tableReads };
+  return { store: new RuleStore(() => new CountingDao()), reads: () => reads, tableReads: () => tableReads, partReads: () => partReads };
 }
+
+/** A file of `count` rules, each on a site of its own. */
+const manySites = (count: number, prefix = 'S') => JSON.stringify(Array.from({ length: count }, (_, i) => ({ sourceName: `${prefix}${i}`, sourceUrl: `https://${prefix}${i}.example` })));
 
 const file = (...names: string[]) => JSON.stringify(names.map((name) => ({ sourceName: name, sourceUrl: 'https://a.example' })));
 
@@ -36,12 +44,29 @@ describe('RuleStore', () => {
   });
 
   it('reads the whole table once until the next write, enabled rows included', async () => {
-    const { store, tableReads } = countingStore();
+    const { store, tableReads, partReads } = countingStore();
     await store.importText(file('A'));
-    const before = tableReads();
     expect((await store.queryAll()).map((r) => r.source_name)).toEqual(['A']);
     expect((await store.queryAll({ isEffect: true })).map((r) => r.source_name)).toEqual(['A']);
-    expect(tableReads() - before).toBe(1);
+    // Once, right after the import.
+    expect(tableReads() + partReads()).toBe(1);
+  });
+
+  it('reads the table again after a write a part at a time, letting other work run between the parts', async () => {
+    const { store, partReads, tableReads } = countingStore();
+    await store.importText(manySites(600));
+    let turned = false;
+    setImmediate(() => (turned = true));
+    const all = await store.queryAll();
+    expect(all.map((r) => r.id)).toEqual((await new RuleDao().queryAll()).map((r) => r.id));
+    expect([all.length, partReads(), tableReads(), turned]).toEqual([600, 3, 0, true]);
+  });
+
+  it('keeps nothing of a reading overtaken by a write', async () => {
+    const { store } = countingStore();
+    await store.importText(manySites(600));
+    await store.importText(manySites(1, 'T'));
+    expect((await store.queryAll()).map((r) => r.source_name).slice(-2)).toEqual(['S599', 'T0']);
   });
 
   it.each<[string, (store: RuleStore) => Promise<unknown>, string | null]>([

@@ -1,6 +1,10 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DBRuleBean } from '../../entity/db-rule-bean.ts';
 import { importRuleText, readRuleFile } from '../rule-import.ts';
 import { RuleDao } from './rule-dao.ts';
+
+/** Rows read between two turns of the event loop when the table is read again after a write. */
+const REFILL_PART = 250;
 
 /**
  * The `rules` table as the server uses it. Every engine request names its source, and reading and
@@ -15,6 +19,8 @@ export class RuleStore {
   #all: DBRuleBean[] | null = null;
   /** Counts writes, so that a look-up begun before a write does not keep what it read. */
   #generation = 0;
+  /** The table being read again after a write, a part at a time. */
+  #refilling: Promise<void> | null = null;
 
   constructor(dao: () => RuleDao = () => new RuleDao()) {
     this.#dao = dao;
@@ -31,6 +37,7 @@ export class RuleStore {
   /** The rows in table order; `isEffect: true` keeps the enabled ones (`false` asks the table: a flag read as false need not be 0). */
   async queryAll(opts?: { isEffect?: boolean }): Promise<DBRuleBean[]> {
     if (opts?.isEffect === false) return this.#dao().queryAll(opts);
+    if (this.#all === null && this.#refilling !== null) await this.#refilling;
     if (this.#all === null) {
       const generation = this.#generation;
       const all = await this.#dao().queryAll();
@@ -71,8 +78,26 @@ export class RuleStore {
     } finally {
       this.#drop();
       // Read again at once, while the handle is open: the next search of every source finds the table ready.
-      void this.queryAll().catch(() => undefined);
+      this.#refilling = this.#refill().catch(() => undefined);
     }
+  }
+
+  /**
+   * Reads the whole table again a part at a time, giving the event loop back between parts: after an
+   * import of thousands of rules, reading them all in one go would hold every request up for a while.
+   */
+  async #refill(): Promise<void> {
+    const generation = this.#generation;
+    const all: DBRuleBean[] = [];
+    for (;;) {
+      const part = await this.#dao().queryAfter(all.at(-1)?.id ?? 0, REFILL_PART);
+      // A write meanwhile reads the table again itself.
+      if (generation !== this.#generation) return;
+      all.push(...part);
+      if (part.length < REFILL_PART) break;
+      await nextTurn();
+    }
+    this.#all = all;
   }
 
   #drop(): void {
