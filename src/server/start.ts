@@ -10,7 +10,7 @@ import { OfflineStore } from '../core/manager/db/offline-store.ts';
 import { DownloadServices } from '../core/manager/downloads/download-services.ts';
 import { RuleStore } from '../core/manager/db/rule-store.ts';
 import { setDebugLog } from '../core/manager/debug-log.ts';
-import { warmUpEngine } from '../core/manager/engine/warm-up.ts';
+import { warmUpEngine, warmUpHttp } from '../core/manager/engine/warm-up.ts';
 import { MyConnect } from '../core/manager/my-connect.ts';
 import { createApp } from './app.ts';
 import type { CheckSourcesSettings } from './routes/check-sources-route.ts';
@@ -121,6 +121,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Once listening, off the first request's path: the engine's code compiled, the rules read.
   setImmediate(() => {
     warmUpEngine();
+    void warmUpHttp();
     void rules.queryAll().catch(() => undefined);
   });
 

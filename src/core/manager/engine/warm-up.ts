@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Agent, request } from 'undici';
 import { BookBean } from '../../entity/book-bean.ts';
 import { parseHtml } from '../../xpath/index.ts';
 import { allOf, firstOf, nodesOf } from './rule-expr.ts';
@@ -25,5 +28,26 @@ export function warmUpEngine(rounds = 5): void {
       }).toJson();
     }
     allOf("//div[@id='list']/dl/dd/a/@href | //dd/a/text()", root, 'warm-up');
+  }
+}
+
+/**
+ * Sends one request over the HTTP client to a throwaway server on the loopback address: the client's
+ * first request compiles its response parser, some 20 ms that the first search would otherwise wait.
+ * A failure only leaves that work to the first real request.
+ */
+export async function warmUpHttp(): Promise<void> {
+  const server = createServer((_req, res) => res.end('ok'));
+  const agent = new Agent();
+  try {
+    await new Promise<void>((resolve, reject) => server.once('error', reject).listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const res = await request(`http://127.0.0.1:${port}/`, { dispatcher: agent });
+    await res.body.text();
+  } catch {
+    // Nothing to do: the parser is compiled by the first real request instead.
+  } finally {
+    await agent.close();
+    server.close();
   }
 }
