@@ -38,8 +38,9 @@ describe.skipIf(!canRun)('the desktop window (under Xvfb)', () => {
   let window: AppWindow;
 
   beforeAll(async () => {
-    // -displayfd picks a free display and writes its number on the given descriptor.
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    // -displayfd picks a free display and writes its number on the given descriptor; -noreset keeps the
+    // server up when its last client, the browser, leaves, so the look at the screen after it can connect.
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     display = await new Promise<string>((resolve) => xvfb.stdio[3]!.once('data', (chunk: Buffer) => resolve(`:${chunk.toString().trim()}`)));
     // The page answers late, so the window is resized while its page is still loading.
     page = await startLocalServer((_req, res) => void setTimeout(() => res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Yol window</title><p>书架</p>'), 2_000));
