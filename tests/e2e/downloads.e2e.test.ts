@@ -31,6 +31,10 @@ describe('downloads', () => {
     await page.getByRole('button', { name: '更多' }).click();
     // A novel exports as EPUB or TXT, never as CBZ.
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['下载全部章节', '下载后50章', '从当前章节下载到最后', '导出EPUB', '导出TXT']);
+    // Escape closes it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+    await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '下载全部章节' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('已开始下载');
     await bar(page).waitFor();

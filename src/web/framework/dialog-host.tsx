@@ -1,20 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { dialogs } from './dialogs.ts';
+import { useEscape } from './use-escape.ts';
 import './dialog-host.css';
 
 /** Draws the open dialogs above the pages, each over a dimmed barrier. */
 export const DialogHost = observer(function DialogHost() {
   const top = dialogs.open.at(-1);
 
-  useEffect(() => {
-    if (!top) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && top.barrierDismissible) dialogs.close(top.id);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [top]);
+  useEscape(top?.barrierDismissible === true, () => {
+    if (top) dialogs.close(top.id);
+  });
 
   return (
     <>

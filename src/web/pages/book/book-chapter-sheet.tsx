@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEscape } from '../../framework/use-escape.ts';
 import { tr } from '../../lang/translation-service.ts';
 import { ChapterPage } from '../chapter/chapter-page.tsx';
 import { readChapter } from './book-actions.ts';
@@ -13,14 +13,7 @@ export const BookChapterSheet = observer(function BookChapterSheet(props: { ctr:
   const { ctr } = props;
   const open = ctr.chapterListOpen;
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ctr.closeChapterList();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ctr, open]);
+  useEscape(open, () => ctr.closeChapterList());
 
   if (!open) return null;
   return (

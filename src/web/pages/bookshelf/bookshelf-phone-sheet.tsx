@@ -1,6 +1,7 @@
 import { BookOpen, Info, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useEscape } from '../../framework/use-escape.ts';
 import { createPortal } from 'react-dom';
 import { tr } from '../../lang/translation-service.ts';
 import { BookPage } from '../book/book-page.tsx';
@@ -22,14 +23,7 @@ export const BookShelfPhoneSheet = observer(function BookShelfPhoneSheet(props: 
   // Only a press that began on the barrier closes the sheet, not one that began on the row beneath.
   const pressedBarrier = useRef(false);
 
-  useEffect(() => {
-    if (!book) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') ctr.closeSheet();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ctr, book]);
+  useEscape(book !== null, () => ctr.closeSheet());
 
   if (!book) return null;
   const sourceUrl = book.source_url ?? '';

@@ -1,7 +1,8 @@
 import { Download, FileDown, MoreVertical } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ExportFormatName } from '../../../shared/api/index.ts';
+import { useEscape } from '../../framework/use-escape.ts';
 import { tr, type TranslationKey } from '../../lang/translation-service.ts';
 import { BookDownloadActions, formatsOf, type BookOnPage, type DownloadRange } from './book-downloads.ts';
 import { confirmDownloadFirst } from './download-first-dialog.tsx';
@@ -20,14 +21,7 @@ export const BookDownloadMenu = observer(function BookDownloadMenu(props: { page
   const [open, setOpen] = useState(false);
   const actions = useMemo(() => new BookDownloadActions(props.page, { confirmDownload: confirmDownloadFirst }), [props.page]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscape(open, () => setOpen(false));
 
   const run = (action: () => Promise<unknown>) => {
     setOpen(false);

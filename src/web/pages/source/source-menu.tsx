@@ -1,6 +1,7 @@
 import { Download, FilePlus, FileText, ListChecks, MoreVertical, type LucideIcon } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useEscape } from '../../framework/use-escape.ts';
 import { tr } from '../../lang/translation-service.ts';
 
 export type SourceMenuValue = 'net' | 'file' | 'new' | 'check';
@@ -21,14 +22,7 @@ function selectView(Icon: LucideIcon, label: string, value: SourceMenuValue, cho
 export const SourceMenu = observer(function SourceMenu(props: { onSelected: (value: SourceMenuValue) => void }) {
   const [open, setOpen] = useState(false);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscape(open, () => setOpen(false));
 
   const choose = (value: SourceMenuValue) => {
     setOpen(false);
